@@ -1,0 +1,32 @@
+import { ENCIPHERED_API } from 'virtual:nd-build-settings';
+import { decideIsTablet } from './core/layout.ts';
+import { runStartSequence } from './core/startup.ts';
+import { createBrowserNativeBridge } from './platform/native-bridge.ts';
+
+// Decided once, before anything else runs; rotating later does not change it.
+export const isTablet = decideIsTablet(
+  document.documentElement.clientWidth,
+  document.documentElement.clientHeight,
+);
+document.body.classList.add(isTablet ? 'nd-tablet' : 'nd-phone');
+
+void runStartSequence({
+  bridge: createBrowserNativeBridge(),
+  enciphered: ENCIPHERED_API,
+  origin: window.location.origin,
+  build: async (started) => {
+    const { buildApplication } = await import('./core/application.ts');
+    await buildApplication({ ...started, isTablet });
+  },
+}).then((outcome) => {
+  if (outcome.kind === 'apiInvalid') {
+    console.error(`e-nidora: endpoint table entries that will not decipher: ${outcome.keys.join(', ')}`);
+    const notice = document.createElement('p');
+    notice.className = 'nd-start-error';
+    notice.textContent = 'Impossibile avviare e-nidora: la configurazione non è valida. Reinstalla l’app.';
+    document.body.replaceChildren(notice);
+    document.body.classList.remove('ND-preload');
+  } else if (outcome.kind === 'bridgeFailed') {
+    console.error('e-nidora: the native start-up call failed', outcome.error);
+  }
+});

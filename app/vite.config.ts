@@ -1,0 +1,43 @@
+import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { buildSettings } from './scripts/endpoint-table.ts';
+
+const VIRTUAL_ID = 'virtual:nd-build-settings';
+
+/** Hands the enciphered endpoint table and the bridge's passphrase to the app as a module. */
+function buildSettingsPlugin(): Plugin {
+  let source = '';
+  return {
+    name: 'nd-build-settings',
+    resolveId: (id) => (id === VIRTUAL_ID ? '\0' + VIRTUAL_ID : undefined),
+    load(id) {
+      if (id !== '\0' + VIRTUAL_ID) return undefined;
+      if (!source) {
+        const s = buildSettings(process.env);
+        source =
+          `export const ENCIPHERED_API = ${JSON.stringify(s.encipheredApi)};\n` +
+          `export const SERVICE_NAME = ${JSON.stringify(s.serviceName)};\n` +
+          `export const BRIDGE_PASSPHRASE = ${JSON.stringify(s.passphrase)};\n`;
+      }
+      return source;
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [vue(), buildSettingsPlugin()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      // Without this every Ionic component ships, used or not.
+      treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\//.test(id) },
+    },
+  },
+  test: {
+    name: 'app',
+    environment: 'node',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+  },
+});
