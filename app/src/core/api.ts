@@ -51,9 +51,13 @@ export function decipherApi(
   return Object.freeze(out);
 }
 
-/** Server pages live beside the API: its first "/api" replaced by the pages root. */
+/**
+ * Server pages live beside the API: its first "/api" replaced by the pages root. Only the path is
+ * rewritten, so that a host name beginning with "api." is left alone.
+ */
 export function pagesRoot(api: Pick<ApiTable, 'url'>): string {
-  return api.url.replace('/api', '/page/');
+  const url = new URL(api.url);
+  return url.origin + url.pathname.replace('/api', '/page/') + url.search;
 }
 
 /** The availability page: the API address with its first "api" replaced by "check". */

@@ -1,0 +1,161 @@
+import { TOKEN_HEADER } from '@e-nidora/contract';
+
+/** Device-storage key names. Values go through `LocalStorageUtilities`, so they are enciphered. */
+export const LOCAL_STORAGE = {
+  gatewayInfo: {
+    deviceId: 'deviceId',
+    deviceType: 'deviceType',
+    potenzaContrattuale: 'potenzaContrattuale',
+    topicListAws: 'topicListAws',
+    clientIdAws: 'clientIdAws',
+    endpointAws: 'endpointAws',
+    accessToken: 'accessToken',
+    secretKey: 'secretKey',
+    pod: 'pod',
+  },
+  userData: {
+    loginData: 'loginData',
+    checkBox: 'remind',
+    registrationId: 'registrationId',
+    uuid: 'uuid',
+    orderNumber: 'orderNumber',
+    userUpn: 'userUpn',
+    widgetCatalog: 'Widgets',
+    buttonCatalog: 'Buttons',
+    version: 'VersionApp',
+    traceVersion: 'TraceVersionApp',
+    lastNotifyVersion: 'LastNotifyVersion',
+    isFirstUpdate: 'isFirstUpdate',
+    mandatoryRestart: 'mandatoryRestart',
+    migrationUserToken: 'migrationUserToken',
+    migrationUserEmail: 'migrationUserEmail',
+    migrationUserName: 'migrationUserName',
+    firstAccess: 'firstAccess',
+    noND: 'noND',
+    firstUse: 'firstUse',
+    googleLogin: 'googleLogin',
+  },
+  isFirstAccess: 'baloonFirstAccess',
+  permissions: 'permissions',
+  login: {
+    token: {
+      facebook: 'tokenFacebook',
+      google: 'tokenGoogle',
+      twitter: {
+        oauth_token_key: 'twitter_oauth_token',
+        oauth_token_secret_key: 'twitter_oauth_token_secret',
+        user_id_key: 'twitter_user_id',
+        screen_name_key: 'twitter_screen_name',
+        x_auth_expires_key: 'twitter_x_auth_expires',
+      },
+    },
+  },
+  dataFinePolling: 'dataFinePolling',
+} as const;
+
+export type LayoutCatalog =
+  typeof LOCAL_STORAGE.userData.widgetCatalog | typeof LOCAL_STORAGE.userData.buttonCatalog;
+
+/** Key of the home layout of one device and one order number; it survives logout. */
+export function homeLayoutKey(uuid: string, orderNumber: string | number, catalog: LayoutCatalog): string {
+  return [uuid, orderNumber, catalog].join('_');
+}
+
+/** Key of the provisioning deadline of one order number. */
+export function provisioningDeadlineKey(orderNumber: string | number): string {
+  return LOCAL_STORAGE.dataFinePolling + '_' + orderNumber;
+}
+
+/**
+ * Keys the application root removes at logout. The token, the code state and "googleLogin" are
+ * `Authentication.logout`'s to remove; every other key survives a logout.
+ */
+export const KEYS_REMOVED_AT_LOGOUT: readonly string[] = [
+  ...Object.values(LOCAL_STORAGE.gatewayInfo),
+  LOCAL_STORAGE.userData.registrationId,
+];
+
+export const RESPONSE_CODE_HANDLER = {
+  /** storage key of the session token; the request header has the same name */
+  token: TOKEN_HEADER,
+  codeState: 'codeState',
+  /** event raised when the session is over */
+  notAuthenticated: 'auth-not-authenticated',
+} as const;
+
+export const TOAST_MESSAGES = {
+  sensoriNotLoaded: 'Sensori in caricamento',
+  regoleNotLoaded: 'Regole in caricamento',
+  misuraConsumiFailed: 'La misurazione non è riuscita',
+  misuraConsumiSavingFailed: 'Salvataggio non riuscito',
+  misuraConsumiDeleted: 'Hai eliminato la misurazione',
+  okSmartPlugInvioComando: 'Azione effettuata!',
+  misuraConsumiAlreadyStarted: 'Misurazione avviata da un altro dispositivo',
+  misuraConsumiAlreadyStopped: 'Misurazione stoppata da un altro dispositivo',
+  misuraConsumiAlreadySavedCancelled: 'Misurazione salvata/cancellata da un altro dispositivo',
+  missioniErroreSalvataggioPremio: 'Errore nel salvataggio del premio',
+  noPhoneNumbers: 'Il contatto non ha numeri di telefono',
+  noEmails: 'Il contatto non ha email',
+  impossibleTrafficNotification:
+    'Definisci "Il tuo percorso" nella sezione Vita prima di poter abilitare le notifiche',
+  impossibleEnergyGoalNotification:
+    'Definisci l\'obiettivo energetico nella tuo "Diario consumi" prima di poter abilitare le notifiche',
+  connectingSmartPlug: 'Associazione in corso',
+  connectingErrorSmartPlug: 'Attenzione! Impossibile associare, riprova più tardi',
+  connectingSuccessSmartPlug: 'Associazione avvenuta con successo',
+  disconnectingSmartPlug: 'Dissociazione in corso',
+  disconnectingErrorSmartPlug: 'Attenzione! Impossibile dissociare, riprova più tardi',
+  disconnectingSuccessSmartPlug: 'Dissociazione avvenuta con successo',
+  smartPlugON: 'Smart plug in accensione',
+  smartPlugOFF: 'Smart plug in spegnimento',
+  smartPlugONKO: 'Non siamo riusciti ad accendere la smart plug',
+  smartPlugOFFKO: 'Non siamo riusciti a spegnere la smart plug',
+  elettrodomesticoSaved: 'Hai aggiunto un nuovo elettrodomestico',
+  elettrodomesticoError: "Non siamo riusciti a salvare l'elettrodomestico",
+  webCamON: 'Webcam in accensione',
+  webCamOFF: 'Webcam in spegnimento',
+  webCamONKO: 'Non siamo riusciti ad accendere la webcam',
+  webCamOFFKO: 'Non siamo riusciti a spegnere la webcam',
+  okWebCamInvioComando: 'Azione effettuata!',
+  genericCanceling: 'Annullamento in corso',
+  genericActivation: 'Attivazione in corso',
+  genericDeactivation: 'Disattivazione in corso',
+  genericActivated: 'Attivazione effettuata',
+  genericDeactivated: 'Disattivazione effettuata',
+  genericDeleting: 'Eliminazione in corso',
+  genericError: 'Si è verificato un errore, si prega di riprovare più tardi',
+  genericOperation: 'Stiamo elaborando la tua richiesta',
+  genericSaving: 'Salvataggio in corso',
+  genericSaved: 'Salvataggio effettuato',
+  genericNotSaved: 'Salvataggio non riuscito',
+  genericCanceled: 'Annullamento effettuato',
+  genericDeleted: 'Eliminazione effettuata',
+  noCompleteInput: 'Attenzione!! Compilare tutti i campi prima di salvare',
+  noPrivacy: "Attenzione!! Occorre accettare l'informativa sulla privacy prima di salvare",
+  downloadFailed: 'Alcuni dati non sono disponibili',
+  updateFailed: 'Impossibile aggiornare i dati, riprovare più tardi',
+  noDataActionFailed: "Attenzione! Connessione dati assente, impossibile completare l'azione richiesta",
+  startingMeasure: 'Inizializzazione misurazione',
+  genericRequest: 'Richiesta in corso',
+  registrationError: "Errore in fase di registrazione dell'utenza.",
+  registration: 'Registrazione in corso',
+  genericValidation: 'Validazione in corso',
+  genericValidationError: 'Attenzione! Codice non valido',
+  resendOtpCode: 'Abbiamo inviato il nuovo codice di verifica dispositivo',
+  resendOtpCodeNumberRequestExpired:
+    'Abbiamo già inviato un codice di verifica dispositivo. Attendi 3 minuti prima di poterlo richiedere nuovamente',
+  validationLocked:
+    'Hai superato il numero massimo di tentativi di verifica del codice inviato. Premi il pulsante per richiederne uno nuovo',
+} as const;
+
+export const GENERAL_SETTINGS = {
+  showLoadingInHome: true,
+} as const;
+
+/** The confirm dialog that empties the notification history. */
+export const POP_UP_CESTINO = {
+  title: 'Conferma di eliminazione',
+  description: 'Sei sicuro di voler eliminare tutte le notifiche?',
+  confirmButton: 'Conferma',
+  annullButton: 'Annulla',
+} as const;

@@ -1,0 +1,134 @@
+import { EVENTS_KEY } from './names.ts';
+
+export type EventName = string;
+export type EventHandler<P extends unknown[] = unknown[]> = (...payload: P) => void;
+export type Unsubscribe = () => void;
+
+export interface EventHubOptions {
+  /** Told about a handler that threw; the other handlers still run. */
+  onError?: (error: unknown, name: EventName) => void;
+}
+
+/** The listeners one screen registers; they all end with `destroy()`. */
+export interface ListenerScope {
+  /** A screen listener: hears broadcasts and what is raised at this screen. */
+  on<P extends unknown[]>(name: EventName, handler: EventHandler<P>): Unsubscribe;
+  /** A root listener owned by the screen, for events that are raised root-only. */
+  onRoot<P extends unknown[]>(name: EventName, handler: EventHandler<P>): Unsubscribe;
+  /** Raised at this screen: heard by this screen's listeners and by the root's. */
+  emit(name: EventName, ...payload: unknown[]): void;
+  /** Removes every listener the screen registered; later calls on the scope do nothing. */
+  destroy(): void;
+  readonly destroyed: boolean;
+}
+
+/** Identifies one screen's listeners. */
+type ScreenToken = object;
+
+interface Listener {
+  handler: EventHandler;
+  /** the screen of a screen listener; absent for a root listener */
+  screen: ScreenToken | undefined;
+  active: boolean;
+}
+
+const noop: Unsubscribe = () => {};
+
+/** The application's single event hub: root listeners, screen listeners and the three delivery forms. */
+export class EventHub {
+  readonly #listeners = new Map<EventName, Listener[]>();
+  readonly #onError: (error: unknown, name: EventName) => void;
+
+  constructor(options: EventHubOptions = {}) {
+    this.#onError =
+      options.onError ?? ((error, name) => console.error(`listener of "${name}" failed`, error));
+  }
+
+  /** A root listener; it stays until unsubscribed. */
+  on<P extends unknown[]>(name: EventName, handler: EventHandler<P>): Unsubscribe {
+    return this.#add(name, handler as EventHandler, undefined);
+  }
+
+  /** Heard at the root and on every screen. */
+  broadcast(name: EventName, ...payload: unknown[]): void {
+    this.#deliver(name, payload, () => true);
+  }
+
+  /** Heard by root listeners only. */
+  emitRootOnly(name: EventName, ...payload: unknown[]): void {
+    this.#deliver(name, payload, (listener) => listener.screen === undefined);
+  }
+
+  createScope(): ListenerScope {
+    let destroyed = false;
+    let owned = new Set<Unsubscribe>();
+    const screen: ScreenToken = {};
+    const register = (name: EventName, handler: EventHandler, at: ScreenToken | undefined): Unsubscribe => {
+      if (destroyed) return noop;
+      const remove = this.#add(name, handler, at);
+      const unsubscribe = () => {
+        remove();
+        owned.delete(unsubscribe);
+      };
+      owned.add(unsubscribe);
+      return unsubscribe;
+    };
+    return {
+      on: (name, handler) => register(name, handler as EventHandler, screen),
+      onRoot: (name, handler) => register(name, handler as EventHandler, undefined),
+      emit: (name, ...payload) => {
+        if (destroyed) return;
+        this.#deliver(
+          name,
+          payload,
+          (listener) => listener.screen === undefined || listener.screen === screen,
+        );
+      },
+      destroy: () => {
+        if (destroyed) return;
+        destroyed = true;
+        const all = owned;
+        owned = new Set();
+        for (const unsubscribe of all) unsubscribe();
+      },
+      get destroyed() {
+        return destroyed;
+      },
+    };
+  }
+
+  #add(name: EventName, handler: EventHandler, screen: ScreenToken | undefined): Unsubscribe {
+    const listener: Listener = { handler, screen, active: true };
+    const list = this.#listeners.get(name);
+    if (list) list.push(listener);
+    else this.#listeners.set(name, [listener]);
+    return () => {
+      if (!listener.active) return;
+      listener.active = false;
+      const current = this.#listeners.get(name);
+      if (!current) return;
+      const rest = current.filter((l) => l !== listener);
+      if (rest.length > 0) this.#listeners.set(name, rest);
+      else this.#listeners.delete(name);
+    };
+  }
+
+  #deliver(name: EventName, payload: unknown[], hears: (listener: Listener) => boolean): void {
+    const list = this.#listeners.get(name);
+    if (!list) return;
+    // A copy: handlers may register or remove listeners while the event is being delivered.
+    for (const listener of [...list]) {
+      if (!listener.active || !hears(listener)) continue;
+      try {
+        listener.handler(...payload);
+      } catch (error) {
+        this.#onError(error, name);
+      }
+    }
+  }
+}
+
+/** The reload event of one smart plug: the bare name is never raised. */
+export function perPlugEvent(idDevice: number | string): EventName {
+  return EVENTS_KEY.smartPlug.detailSmartplugReload + '_' + idDevice;
+}
