@@ -39,5 +39,7 @@ export default defineConfig({
     name: 'app',
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // The app runs on Italian phones; date code is tested against that zone's DST changes.
+    env: { TZ: 'Europe/Rome' },
   },
 });

@@ -4,6 +4,7 @@ import { setDefaultOptions } from 'date-fns';
 import { it } from 'date-fns/locale';
 import App from '../App.vue';
 import { createAppRouter } from './router.ts';
+import { APP_CONTEXT, AppContext } from './context.ts';
 import type { StartedApplication } from './startup.ts';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -26,7 +27,14 @@ export async function buildApplication(start: ApplicationStart): Promise<void> {
       swipeBackEnabled: false,
     })
     .use(router);
-  app.provide('start', start);
+  const context = new AppContext({
+    cryptoKey: start.cryptoKey,
+    API: start.API,
+    isTablet: start.isTablet,
+    storageBackend: window.localStorage,
+    fetch: (input, init) => window.fetch(input, init),
+  });
+  app.provide(APP_CONTEXT, context);
   await router.isReady();
   app.mount('#app');
 }
