@@ -1,2 +1,4 @@
 export * from './envelope.ts';
 export * from './session.ts';
+export * from './profile.ts';
+export * from './devices.ts';

@@ -1,0 +1,76 @@
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { SERVER_PATHS } from '@e-nidora/contract';
+import './fastify-types.ts';
+import { createTokenService } from './auth/session.ts';
+import { createRepositories, migrate, openDatabase, type Db } from './db/index.ts';
+import { ND_ERR_TOO_MANY_REQUESTS } from './errors.ts';
+import { registerAppServing } from './http/app-serving.ts';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './http/error-handling.ts';
+import { loggerOptions, type LoggerSetting } from './http/logging.ts';
+import { buildValidator } from './http/validation.ts';
+import { apiRoutes } from './routes/index.ts';
+
+export interface ServerConfig {
+  /** An open database, which the caller closes; else `dbPath`, else `dataDir`, is opened here. */
+  db?: Db;
+  /** SQLite file, or ':memory:' */
+  dbPath?: string;
+  /** folder of the database file (`DB_FILE_NAME`) */
+  dataDir?: string;
+  /** HMAC key of the session tokens, at least 32 characters */
+  tokenSecret: string;
+  /** folder of the built app, served on the same port */
+  appDist?: string;
+  /** Fastify's logger setting; secrets are kept out of it whatever is asked */
+  logger?: LoggerSetting;
+  /** the clock, ms since the epoch */
+  now?: () => number;
+}
+
+export const DB_FILE_NAME = 'e-nidora.sqlite';
+
+/** No call of the app sends more than a few kilobytes. */
+export const BODY_LIMIT = 256 * 1024;
+
+function databaseOf(config: ServerConfig): { db: Db; owned: boolean } {
+  if (config.db) return { db: config.db, owned: false };
+  const path = config.dbPath ?? (config.dataDir ? join(config.dataDir, DB_FILE_NAME) : undefined);
+  if (!path) throw new Error('buildServer needs db, dbPath or dataDir');
+  return { db: openDatabase(path), owned: true };
+}
+
+/** The whole HTTP server, not yet listening: `listen()` it, or `inject()` into it. */
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  const now = config.now ?? Date.now;
+  const tokens = createTokenService(config.tokenSecret, now);
+  const { db, owned } = databaseOf(config);
+  migrate(db);
+
+  const app = Fastify({
+    logger: loggerOptions(config.logger),
+    bodyLimit: BODY_LIMIT,
+    schemaController: { compilersFactory: { buildValidator } },
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
+  });
+  app.decorate('db', db);
+  app.decorate('repos', createRepositories(db, now));
+  app.decorate('tokens', tokens);
+  app.decorate('now', now);
+  app.decorateRequest('customer', null);
+  app.decorateRequest('session', null);
+  if (owned) app.addHook('onClose', async () => db.close());
+
+  installErrorHandling(app);
+  // Routes opt in with `config.rateLimit`; the ban option is never used, as its 403 would log out.
+  // Awaited, so that routes added after buildServer returns are seen by its onRoute hook too.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ND_ERR_TOO_MANY_REQUESTS(),
+  });
+  app.register(apiRoutes, { prefix: SERVER_PATHS.api });
+  registerAppServing(app, config.appDist);
+  return app;
+}

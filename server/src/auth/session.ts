@@ -1,0 +1,63 @@
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { TOKEN_HEADER, type TokenScope } from '@e-nidora/contract';
+import type { Customer } from '../db/index.ts';
+import {
+  ND_ERR_SESSION_EXPIRED,
+  ND_ERR_SESSION_INVALID,
+  ND_ERR_SESSION_MISSING,
+  ND_ERR_SESSION_SCOPE,
+} from '../errors.ts';
+import { issueToken, MIN_SECRET_LENGTH, verifyToken, type TokenCheck } from './token.ts';
+
+export interface TokenService {
+  issue(customerId: string, scope: TokenScope, ttlSeconds?: number): string;
+  verify(token: string): TokenCheck;
+}
+
+export function createTokenService(secret: string, now: () => number): TokenService {
+  if (secret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`the token secret must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+  return {
+    issue: (customerId, scope, ttlSeconds) =>
+      issueToken(
+        secret,
+        { sub: customerId, scope, ...(ttlSeconds === undefined ? {} : { ttlSeconds }) },
+        now(),
+      ),
+    verify: (token) => verifyToken(secret, token, now()),
+  };
+}
+
+const HEADER_NAME = TOKEN_HEADER.toLowerCase();
+
+/**
+ * Hook that admits a request only with a valid, unexpired "X-Auth-Token" of one of the given
+ * scopes, and puts its customer on the request. Run it at onRequest, before the body is read.
+ * No token, a bad or expired one, or a customer no longer there: 401. A token of a partial login
+ * on a call of another step: 403. The app ends the session on either.
+ */
+export function requireSession(
+  scope: TokenScope | readonly TokenScope[] = 'full',
+): onRequestAsyncHookHandler {
+  const allowed: readonly TokenScope[] = typeof scope === 'string' ? [scope] : scope;
+  return async function checkSession(request) {
+    const token = request.headers[HEADER_NAME];
+    if (typeof token !== 'string' || token === '') throw new ND_ERR_SESSION_MISSING();
+    const check = request.server.tokens.verify(token);
+    if (!check.ok) {
+      throw check.reason === 'expired' ? new ND_ERR_SESSION_EXPIRED() : new ND_ERR_SESSION_INVALID();
+    }
+    if (!allowed.includes(check.payload.scope)) throw new ND_ERR_SESSION_SCOPE();
+    const customer = request.server.repos.customers.findById(check.payload.sub);
+    if (!customer) throw new ND_ERR_SESSION_INVALID();
+    request.customer = customer;
+    request.session = check.payload;
+  };
+}
+
+/** The session's customer, in a handler behind `requireSession`. */
+export function sessionCustomer(request: FastifyRequest): Customer {
+  if (!request.customer) throw new ND_ERR_SESSION_MISSING();
+  return request.customer;
+}

@@ -1,0 +1,85 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { TokenPayload, TokenScope } from '@e-nidora/contract';
+
+export const TOKEN_SCOPES: readonly TokenScope[] = ['full', 'strongAuth', 'provisioning', 'migration'];
+
+/** How long a token lasts, by scope: a partial login only has to finish one step. */
+export const TOKEN_TTL_SECONDS: Readonly<Record<TokenScope, number>> = {
+  full: 24 * 60 * 60,
+  strongAuth: 60 * 60,
+  provisioning: 60 * 60,
+  migration: 60 * 60,
+};
+
+/** Shorter secrets are refused: the signature is only as strong as its key. */
+export const MIN_SECRET_LENGTH = 32;
+
+const HEADER = encode({ alg: 'HS256', typ: 'JWT' });
+
+function encode(value: unknown): string {
+  return Buffer.from(JSON.stringify(value), 'utf8').toString('base64url');
+}
+
+function sign(secret: string, signingInput: string): string {
+  return createHmac('sha256', secret).update(signingInput).digest('base64url');
+}
+
+/** The app's clock rule: now in whole seconds, rounded, and valid while now ≤ exp. */
+export function epochSeconds(nowMs: number): number {
+  return Math.round(nowMs / 1000);
+}
+
+export interface TokenClaims {
+  sub: string;
+  scope: TokenScope;
+  /** seconds of validity from now; the scope's default when absent */
+  ttlSeconds?: number;
+}
+
+export function issueToken(secret: string, claims: TokenClaims, nowMs: number): string {
+  const iat = epochSeconds(nowMs);
+  const payload: TokenPayload = {
+    sub: claims.sub,
+    scope: claims.scope,
+    iat,
+    exp: iat + (claims.ttlSeconds ?? TOKEN_TTL_SECONDS[claims.scope]),
+  };
+  const signingInput = `${HEADER}.${encode(payload)}`;
+  return `${signingInput}.${sign(secret, signingInput)}`;
+}
+
+export type TokenCheck =
+  { ok: true; payload: TokenPayload } | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
+
+function parsePayload(part: string): TokenPayload | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { sub, scope, exp, iat } = value as Record<string, unknown>;
+  if (typeof sub !== 'string' || sub === '') return undefined;
+  if (typeof exp !== 'number' || !Number.isFinite(exp)) return undefined;
+  if (!TOKEN_SCOPES.includes(scope as TokenScope)) return undefined;
+  return { sub, scope: scope as TokenScope, exp, ...(typeof iat === 'number' ? { iat } : {}) };
+}
+
+/** Checks the signature (in constant time) before anything in the token is believed. */
+export function verifyToken(secret: string, token: string, nowMs: number): TokenCheck {
+  const parts = token.split('.');
+  if (parts.length !== 3) return { ok: false, reason: 'malformed' };
+  const [header, payloadPart, signature] = parts as [string, string, string];
+  // Only our own header: a token cannot pick its algorithm.
+  if (header !== HEADER) return { ok: false, reason: 'malformed' };
+  const expected = Buffer.from(sign(secret, `${header}.${payloadPart}`));
+  const given = Buffer.from(signature);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    return { ok: false, reason: 'signature' };
+  }
+  const payload = parsePayload(payloadPart);
+  if (!payload) return { ok: false, reason: 'malformed' };
+  if (epochSeconds(nowMs) > payload.exp) return { ok: false, reason: 'expired' };
+  return { ok: true, payload };
+}

@@ -1,0 +1,79 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DB_FILE_NAME } from './app.ts';
+import { MIN_SECRET_LENGTH } from './auth/token.ts';
+
+export type Env = Record<string, string | undefined>;
+
+export interface AppConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  dbPath: string;
+  tokenSecret: string;
+  appDist: string;
+  demoPassword: string;
+  /** whether DEMO_PASSWORD was set, in which case it is not printed */
+  demoPasswordIsDefault: boolean;
+}
+
+export const DEFAULT_PORT = 8080;
+/** Loopback only: the demo accounts share a published password. HOST=0.0.0.0 opens it to the network. */
+export const DEFAULT_HOST = 'localhost';
+export const DEFAULT_DEMO_PASSWORD = 'nidora-demo1';
+export const TOKEN_SECRET_FILE = 'token-secret';
+
+const SERVER_SRC = dirname(fileURLToPath(import.meta.url));
+const DEFAULT_APP_DIST = resolve(SERVER_SRC, '../../app/dist');
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_PORT;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
+  return port;
+}
+
+// Made once and kept beside the database, so that sessions outlive a restart.
+function tokenSecretOf(env: Env, dataDir: string): string {
+  const given = env.TOKEN_SECRET;
+  if (given !== undefined && given !== '') {
+    if (given.length < MIN_SECRET_LENGTH) {
+      throw new Error(`TOKEN_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+    }
+    return given;
+  }
+  const file = join(dataDir, TOKEN_SECRET_FILE);
+  try {
+    writeFileSync(file, randomBytes(32).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const secret = readFileSync(file, 'utf8').trim();
+  if (secret.length < MIN_SECRET_LENGTH) throw new Error(`${file} holds too short a secret`);
+  return secret;
+}
+
+/**
+ * The settings of `npm start`, from the environment. Relative folders are taken from the folder
+ * npm was run in (INIT_CWD), so that ./data is the project's whichever workspace runs the server.
+ * Creates DATA_DIR, and the token secret in it when TOKEN_SECRET is not set.
+ */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): AppConfig {
+  const base = env.INIT_CWD ?? cwd;
+  const dataDir = resolve(base, env.DATA_DIR || './data');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  return {
+    port: parsePort(env.PORT),
+    host: env.HOST || DEFAULT_HOST,
+    dataDir,
+    dbPath: join(dataDir, DB_FILE_NAME),
+    tokenSecret: tokenSecretOf(env, dataDir),
+    appDist: env.APP_DIST ? resolve(base, env.APP_DIST) : DEFAULT_APP_DIST,
+    demoPassword,
+    demoPasswordIsDefault: !env.DEMO_PASSWORD,
+  };
+}

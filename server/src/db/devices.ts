@@ -1,0 +1,167 @@
+import { DEVICE_ZWAVE_TYPE, SENSOR_TYPES, type SensorType, type ZwaveKind } from '@e-nidora/contract';
+import type { Db } from './database.ts';
+import { issueNumericId } from '../ids.ts';
+import { withFreshId } from './fresh-id.ts';
+
+/** What a device is: its Z-Wave kind, or a webcam, which reaches the box over the network. */
+export type DeviceKind = ZwaveKind | 'webcam';
+
+/** `tipologia` follows from the kind; the meter clamp has none, as no device list shows it. */
+const TIPOLOGIA: Readonly<Record<DeviceKind, SensorType | null>> = {
+  [DEVICE_ZWAVE_TYPE.clamp_power]: null,
+  [DEVICE_ZWAVE_TYPE.smartplug]: SENSOR_TYPES.smart_plug,
+  [DEVICE_ZWAVE_TYPE.doorWindow]: SENSOR_TYPES.sensor_door_window,
+  [DEVICE_ZWAVE_TYPE.motion]: SENSOR_TYPES.sensor_motion,
+  [DEVICE_ZWAVE_TYPE.siren]: SENSOR_TYPES.sensor_siren,
+  [DEVICE_ZWAVE_TYPE.thermometer]: SENSOR_TYPES.sensor_thermometer,
+  [DEVICE_ZWAVE_TYPE.water]: SENSOR_TYPES.sensor_water,
+  [DEVICE_ZWAVE_TYPE.smoke]: SENSOR_TYPES.sensor_smoke,
+  webcam: SENSOR_TYPES.web_cam,
+};
+
+export const DEVICE_KINDS = Object.keys(TIPOLOGIA) as DeviceKind[];
+
+/** A device paired with a box. */
+export interface Device {
+  /** the service's id, `idDevice` of the app's records */
+  idDevice: number;
+  /** `deviceId` of the box it is paired with */
+  boxId: string;
+  /** the device's node id on the box, which names it in the box's samples */
+  pDevId: string;
+  kind: DeviceKind;
+  tipologia: SensorType | null;
+  label: string;
+  serialNumber: string | null;
+  acceso: boolean;
+  isAvailable: boolean;
+  batteryLevel: number | null;
+  statoUltimaRilevazione: number | null;
+  dataUltimaRilevazione: number | null;
+  temperature: number | null;
+  /** the physical device: a motion sensor and its thermometer channel share it */
+  parentIdChv: string | null;
+  idElettr: number | null;
+  createdAt: number;
+  updatedAt: number;
+  labelChangedAt: number | null;
+}
+
+export type NewDevice = Pick<Device, 'boxId' | 'pDevId' | 'kind' | 'label'> &
+  Partial<
+    Pick<
+      Device,
+      | 'serialNumber'
+      | 'acceso'
+      | 'isAvailable'
+      | 'batteryLevel'
+      | 'statoUltimaRilevazione'
+      | 'dataUltimaRilevazione'
+      | 'temperature'
+      | 'parentIdChv'
+      | 'idElettr'
+    >
+  >;
+
+interface DeviceRow {
+  id: number;
+  box_id: string;
+  p_dev_id: string;
+  kind: DeviceKind;
+  label: string;
+  serial_number: string | null;
+  acceso: number;
+  is_available: number;
+  battery_level: number | null;
+  stato_ultima_rilevazione: number | null;
+  data_ultima_rilevazione: number | null;
+  temperature: number | null;
+  parent_id_chv: string | null;
+  id_elettr: number | null;
+  created_at: number;
+  updated_at: number;
+  label_changed_at: number | null;
+}
+
+function fromRow(row: DeviceRow): Device {
+  return {
+    idDevice: row.id,
+    boxId: row.box_id,
+    pDevId: row.p_dev_id,
+    kind: row.kind,
+    tipologia: TIPOLOGIA[row.kind] ?? null,
+    label: row.label,
+    serialNumber: row.serial_number,
+    acceso: row.acceso === 1,
+    isAvailable: row.is_available === 1,
+    batteryLevel: row.battery_level,
+    statoUltimaRilevazione: row.stato_ultima_rilevazione,
+    dataUltimaRilevazione: row.data_ultima_rilevazione,
+    temperature: row.temperature,
+    parentIdChv: row.parent_id_chv,
+    idElettr: row.id_elettr,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    labelChangedAt: row.label_changed_at,
+  };
+}
+
+export class DeviceRepository {
+  private readonly insertStatement;
+  private readonly byId;
+  private readonly byBox;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.insertStatement = db.prepare(`
+      INSERT INTO devices (
+        id, box_id, p_dev_id, kind, label, serial_number, acceso, is_available, battery_level,
+        stato_ultima_rilevazione, data_ultima_rilevazione, temperature, parent_id_chv, id_elettr,
+        created_at, updated_at
+      ) VALUES (
+        @id, @box_id, @p_dev_id, @kind, @label, @serial_number, @acceso, @is_available, @battery_level,
+        @stato_ultima_rilevazione, @data_ultima_rilevazione, @temperature, @parent_id_chv, @id_elettr,
+        @created_at, @created_at
+      )`);
+    this.byId = db.prepare<[number], DeviceRow>('SELECT * FROM devices WHERE id = ?');
+    this.byBox = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE box_id = ? ORDER BY id');
+  }
+
+  insert(input: NewDevice): Device {
+    if (!DEVICE_KINDS.includes(input.kind)) throw new TypeError(`unknown device kind ${input.kind}`);
+    const id = withFreshId(
+      () => Number(issueNumericId(9)),
+      ['devices.id'],
+      (candidate) =>
+        this.insertStatement.run({
+          id: candidate,
+          box_id: input.boxId,
+          p_dev_id: input.pDevId,
+          kind: input.kind,
+          label: input.label,
+          serial_number: input.serialNumber ?? null,
+          acceso: input.acceso ? 1 : 0,
+          is_available: (input.isAvailable ?? true) ? 1 : 0,
+          battery_level: input.batteryLevel ?? null,
+          stato_ultima_rilevazione: input.statoUltimaRilevazione ?? null,
+          data_ultima_rilevazione: input.dataUltimaRilevazione ?? null,
+          temperature: input.temperature ?? null,
+          parent_id_chv: input.parentIdChv ?? null,
+          id_elettr: input.idElettr ?? null,
+          created_at: this.now(),
+        }),
+    );
+    return this.findById(id)!;
+  }
+
+  findById(idDevice: number): Device | undefined {
+    const row = this.byId.get(idDevice);
+    return row && fromRow(row);
+  }
+
+  listByBox(boxId: string): Device[] {
+    return this.byBox.all(boxId).map(fromRow);
+  }
+}

@@ -1,0 +1,75 @@
+import { RESPONSE_CODE } from '@e-nidora/contract';
+
+/** An error whose status and text may be shown to the caller as they stand. */
+export class NdError extends Error {
+  readonly code: string;
+  readonly statusCode: number;
+  /** `codice` of the error envelope */
+  readonly codice: number;
+
+  constructor(code: string, statusCode: number, message: string, codice: number) {
+    super(message);
+    this.name = 'NdError';
+    this.code = code;
+    this.statusCode = statusCode;
+    this.codice = codice;
+  }
+}
+
+export interface NdErrorClass {
+  new (detail?: string): NdError;
+  readonly code: string;
+  readonly statusCode: number;
+}
+
+/** Fastify-style named error: a class per code, with its status and its text. */
+export function createError(
+  code: string,
+  message: string,
+  statusCode: number,
+  codice: number = RESPONSE_CODE.KO,
+): NdErrorClass {
+  return class extends NdError {
+    static readonly code = code;
+    static readonly statusCode = statusCode;
+    constructor(detail?: string) {
+      super(code, statusCode, detail ? `${message}: ${detail}` : message, codice);
+    }
+  };
+}
+
+export const ND_ERR_BAD_REQUEST = createError('ND_ERR_BAD_REQUEST', 'Richiesta non valida', 400);
+export const ND_ERR_INVALID_USER = createError('ND_ERR_INVALID_USER', 'Utente non valido', 400);
+export const ND_ERR_NOT_FOUND = createError('ND_ERR_NOT_FOUND', 'Risorsa non trovata', 404);
+export const ND_ERR_BODY_TOO_LARGE = createError('ND_ERR_BODY_TOO_LARGE', 'Richiesta troppo grande', 413);
+export const ND_ERR_UNSUPPORTED_MEDIA_TYPE = createError(
+  'ND_ERR_UNSUPPORTED_MEDIA_TYPE',
+  'Formato della richiesta non supportato',
+  415,
+);
+export const ND_ERR_TOO_MANY_REQUESTS = createError(
+  'ND_ERR_TOO_MANY_REQUESTS',
+  'Troppe richieste, riprova più tardi',
+  429,
+);
+
+// 401 and 403 end the session in the app: they are used for nothing else.
+export const ND_ERR_SESSION_MISSING = createError('ND_ERR_SESSION_MISSING', 'Accesso richiesto', 401);
+export const ND_ERR_SESSION_INVALID = createError('ND_ERR_SESSION_INVALID', 'Sessione non valida', 401);
+export const ND_ERR_SESSION_EXPIRED = createError('ND_ERR_SESSION_EXPIRED', 'Sessione scaduta', 401);
+export const ND_ERR_SESSION_SCOPE = createError(
+  'ND_ERR_SESSION_SCOPE',
+  'Operazione non consentita in questa sessione',
+  403,
+);
+
+export const ND_ERR_APP_NOT_BUILT = createError(
+  'ND_ERR_APP_NOT_BUILT',
+  "L'app non è disponibile: non è stata ancora compilata",
+  503,
+);
+export const ND_ERR_INTERNAL = createError(
+  'ND_ERR_INTERNAL',
+  'Si è verificato un errore, riprova più tardi',
+  500,
+);

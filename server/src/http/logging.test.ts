@@ -1,0 +1,69 @@
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test-helpers.ts';
+
+const PASSWORD = 'Segreto-Pw-8841';
+
+describe('the request log', () => {
+  const lines: string[] = [];
+  let server: TestServer;
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    server = await startTestServer({
+      logger: { level: 'trace', stream },
+      configure(app) {
+        app.post(
+          '/api/probe-login',
+          {
+            schema: {
+              body: { type: 'object', required: ['email'], properties: { email: { type: 'string' } } },
+            },
+          },
+          async (request) => {
+            request.log.info({ body: request.body, headers: request.headers }, 'careless handler');
+            request.log.info(
+              `login of ${JSON.stringify(request.body)} with ${request.headers['x-auth-token']}`,
+            );
+            throw new Error('failed with ' + JSON.stringify(request.body));
+          },
+        );
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('never holds a token or a password, whatever the request carried', async () => {
+    const token = server.issueToken(server.customer('demo@e-nidora.it'));
+    const headers = { 'content-type': 'application/json', 'X-Auth-Token': token };
+    const body = JSON.stringify({ email: 'demo@e-nidora.it', password: PASSWORD, token });
+
+    expect((await fetch(`${server.url}/api/probe-login`, { method: 'POST', headers, body })).status).toBe(
+      500,
+    );
+    // JSON.parse's own message quotes the text it choked on.
+    const broken = `{"password": "${PASSWORD}", "token": "${token}" oops`;
+    expect(
+      (await fetch(`${server.url}/api/probe-login`, { method: 'POST', headers, body: broken })).status,
+    ).toBe(400);
+    const query = `?userUpn=${server.customer('demo@e-nidora.it').userUpn}&token=${token}`;
+    expect((await fetch(`${server.url}/api/profilo${query}`, { headers })).status).toBe(200);
+    expect(
+      (await fetch(`${server.url}/api/profilo`, { headers: { 'X-Auth-Token': token + 'x' } })).status,
+    ).toBe(401);
+
+    const log = lines.join('');
+    // The log did record these requests...
+    expect(log).toContain('"url":"/api/probe-login"');
+    expect(log).toContain('"url":"/api/profilo"');
+    expect(log).toContain('request failed');
+    // ...but not what they carried.
+    expect(log).not.toContain(PASSWORD);
+    expect(log).not.toContain(token.split('.')[2]);
+    expect(log).not.toContain(token.split('.')[1]);
+  });
+});

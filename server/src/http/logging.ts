@@ -1,0 +1,92 @@
+import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { TOKEN_HEADER } from '@e-nidora/contract';
+
+export type LoggerSetting = FastifyServerOptions['logger'];
+
+// Fields that carry a secret wherever they turn up in a logged object, one level deep.
+const SECRET_FIELDS = [
+  'password',
+  'confermaPassword',
+  'oldPassword',
+  'newPassword',
+  'token',
+  'codiceOtp',
+  'secretKey',
+  'accessToken',
+  'authorization',
+  'cookie',
+  TOKEN_HEADER.toLowerCase(),
+];
+
+const REDACT_PATHS = [
+  ...SECRET_FIELDS.map((field) => `["${field}"]`),
+  ...SECRET_FIELDS.map((field) => `*["${field}"]`),
+  'req.headers',
+  'req.body',
+  'request.headers',
+  'request.body',
+  'headers',
+  'body',
+];
+
+/** The request line without its query, which may carry ids and codes; no headers, no body. */
+function serializeRequest(request: FastifyRequest) {
+  const url = request.url;
+  const query = url.indexOf('?');
+  return {
+    method: request.method,
+    url: query === -1 ? url : url.slice(0, query),
+    host: request.host,
+    remoteAddress: request.ip,
+  };
+}
+
+function serializeReply(reply: Pick<FastifyReply, 'statusCode'>) {
+  return { statusCode: reply.statusCode };
+}
+
+const TOKEN_LIKE = /[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/g;
+const SECRET_VALUE = new RegExp(
+  `(["']?(?:${SECRET_FIELDS.map((field) => field.replace(/-/g, '\\-')).join('|')})["']?\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*'|[^\\s,;&}]+)`,
+  'gi',
+);
+
+/** Masks what looks like a token, or the value of a secret field, in a text bound for the log. */
+export function scrubSecrets(text: string): string {
+  return text.replace(TOKEN_LIKE, '[nascosto]').replace(SECRET_VALUE, '$1[nascosto]');
+}
+
+// Only these fields, scrubbed: an error may hold the request among its properties, or quote a
+// body in its message.
+function serializeError(error: FastifyError) {
+  return {
+    type: error.name,
+    message: scrubSecrets(error.message),
+    stack: scrubSecrets(error.stack ?? ''),
+    code: error.code,
+  };
+}
+
+/** Fastify's logger setting with our serializers and redaction laid over whatever was asked. */
+export function loggerOptions(setting: LoggerSetting | undefined): LoggerSetting {
+  if (!setting) return false;
+  const base = setting === true ? {} : setting;
+  return {
+    level: 'info',
+    ...base,
+    redact: { paths: REDACT_PATHS, censor: '[nascosto]' },
+    hooks: {
+      // Messages are free text: scrubbed like error messages.
+      logMethod(args, method) {
+        const scrubbed = args.map((arg: unknown) => (typeof arg === 'string' ? scrubSecrets(arg) : arg));
+        return method.apply(this, scrubbed as Parameters<typeof method>);
+      },
+    },
+    serializers: {
+      ...base.serializers,
+      req: serializeRequest,
+      res: serializeReply,
+      err: serializeError,
+    },
+  };
+}

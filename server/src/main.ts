@@ -1,0 +1,66 @@
+// npm start: the whole back end on one port, with the embedded defaults.
+import { buildServer } from './app.ts';
+import { loadConfig } from './config.ts';
+import { createRepositories, migrate, openDatabase } from './db/index.ts';
+import { DEMO_CUSTOMERS, MAIN_DEMO_EMAIL, seedDemoCustomers } from './seed/demo-customers.ts';
+
+/** The address to print: a wildcard host is reached as localhost. */
+function publicUrl(host: string, port: number): string {
+  const wildcard = ['localhost', '0.0.0.0', '::'].includes(host);
+  const name = wildcard ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}/`;
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = openDatabase(config.dbPath);
+  migrate(db);
+  await seedDemoCustomers(createRepositories(db), { password: config.demoPassword });
+
+  const app = await buildServer({
+    db,
+    tokenSecret: config.tokenSecret,
+    appDist: config.appDist,
+    logger: true,
+  });
+  // The app broker, the IoT broker and the box simulator attach to `app` here, before it listens.
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+
+  // A password of the operator's own choosing is not echoed.
+  const password = config.demoPasswordIsDefault ? config.demoPassword : '(the DEMO_PASSWORD setting)';
+  const others = DEMO_CUSTOMERS.filter((customer) => customer.email !== MAIN_DEMO_EMAIL);
+  process.stdout.write(
+    [
+      `e-nidora: ${publicUrl(config.host, port)}`,
+      `demo login: ${MAIN_DEMO_EMAIL} / ${password}`,
+      'other demo accounts, same password:',
+      ...others.map((customer) => `  ${customer.email.padEnd(30)} ${customer.description}`),
+      '',
+    ].join('\n'),
+  );
+
+  let closing = false;
+  const close = async (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    try {
+      await app.close();
+      db.close();
+      process.exit(0);
+    } catch (error) {
+      app.log.error({ err: error }, 'close failed');
+      process.exit(1);
+    }
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`e-nidora did not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,96 @@
+// Shared by the server's tests: the real server on a free port, over a throwaway database.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { TokenScope } from '@e-nidora/contract';
+import { buildServer, DB_FILE_NAME } from './app.ts';
+import {
+  createRepositories,
+  migrate,
+  openDatabase,
+  type Customer,
+  type Db,
+  type Repositories,
+} from './db/index.ts';
+import type { LoggerSetting } from './http/logging.ts';
+import { seedDemoCustomers } from './seed/demo-customers.ts';
+
+/** The demo password in test servers. */
+export const TEST_DEMO_PASSWORD = 'prova-demo-42';
+
+export interface TestServerOptions {
+  /** seed the demo customers (default true) */
+  seed?: boolean;
+  appDist?: string;
+  logger?: LoggerSetting;
+  now?: () => number;
+  /** adds routes or hooks before the server starts listening */
+  configure?: (app: FastifyInstance) => void;
+}
+
+export interface TestServer {
+  /** "http://127.0.0.1:<port>", no trailing slash */
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  repos: Repositories;
+  tokenSecret: string;
+  /** the customer of a demo (or any) e-mail; throws when there is none */
+  customer(email: string): Customer;
+  /** a token signed with the server's secret; a negative `ttlSeconds` gives an expired one */
+  issueToken(customer: Customer | string, scope?: TokenScope, ttlSeconds?: number): string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'nd-server-'));
+  const tokenSecret = randomBytes(32).toString('hex');
+  const db = openDatabase(join(dir, DB_FILE_NAME));
+  try {
+    migrate(db);
+    const repos = createRepositories(db, options.now);
+    if (options.seed ?? true) {
+      await seedDemoCustomers(repos, {
+        password: TEST_DEMO_PASSWORD,
+        ...(options.now ? { now: options.now } : {}),
+      });
+    }
+    const app = await buildServer({
+      db,
+      tokenSecret,
+      ...(options.appDist === undefined ? {} : { appDist: options.appDist }),
+      ...(options.logger === undefined ? {} : { logger: options.logger }),
+      ...(options.now ? { now: options.now } : {}),
+    });
+    options.configure?.(app);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    return {
+      url: `http://127.0.0.1:${port}`,
+      app,
+      db,
+      repos: app.repos,
+      tokenSecret,
+      customer(email) {
+        const found = app.repos.customers.findByEmail(email);
+        if (!found) throw new Error(`no customer ${email}`);
+        return found;
+      },
+      issueToken(customer, scope = 'full', ttlSeconds) {
+        return app.tokens.issue(typeof customer === 'string' ? customer : customer.id, scope, ttlSeconds);
+      },
+      async close() {
+        await app.close();
+        db.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
