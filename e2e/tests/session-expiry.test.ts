@@ -4,14 +4,8 @@ import { EventHub } from '../../app/src/core/events/hub.ts';
 import { LocalStorageUtilities } from '../../app/src/core/storage/local-storage.ts';
 import { Authentication } from '../../app/src/core/storage/authentication.ts';
 import { NDHttpRequest } from '../../app/src/core/http/nd-http-request.ts';
+import { memoryBackend } from '../../app/test/fakes/memory-storage.ts';
 import { RESPONSE_CODE_HANDLER } from '../../app/src/core/constants/tables.ts';
-
-class MemoryStorage {
-  readonly #items = new Map<string, string>();
-  getItem = (key: string) => this.#items.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.#items.set(key, value);
-  removeItem = (key: string) => void this.#items.delete(key);
-}
 
 let server: TestServer;
 beforeAll(async () => {
@@ -22,7 +16,7 @@ afterAll(() => server?.close());
 /** The app's own request stack, talking to the real server. */
 function appStack() {
   const hub = new EventHub();
-  const storage = new LocalStorageUtilities(new MemoryStorage(), 'passphrase');
+  const storage = new LocalStorageUtilities(memoryBackend(), 'passphrase');
   const auth = new Authentication({
     storage,
     clock: Date,

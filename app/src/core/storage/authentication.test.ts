@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { EventHub } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import { Authentication } from './authentication.ts';
-import { LocalStorageUtilities, type KeyValueBackend } from './local-storage.ts';
+import { LocalStorageUtilities } from './local-storage.ts';
+import { memoryBackend } from '../../../test/fakes/memory-storage.ts';
 
 const EXP = 1_700_000_000;
 
@@ -12,16 +13,6 @@ function base64Url(json: unknown): string {
 
 function tokenWith(payload: unknown): string {
   return `${base64Url({ alg: 'HS256', typ: 'JWT' })}.${base64Url(payload)}.c2lnbmF0dXJh`;
-}
-
-function memoryBackend(): KeyValueBackend & { raw: Map<string, string> } {
-  const raw = new Map<string, string>();
-  return {
-    raw,
-    getItem: (key) => raw.get(key) ?? null,
-    setItem: (key, value) => void raw.set(key, value),
-    removeItem: (key) => void raw.delete(key),
-  };
 }
 
 function setup() {

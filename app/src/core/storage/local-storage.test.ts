@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { decipher, encipher } from './cipher.ts';
-import { LocalStorageUtilities, type KeyValueBackend } from './local-storage.ts';
+import { LocalStorageUtilities } from './local-storage.ts';
+import { memoryBackend } from '../../../test/fakes/memory-storage.ts';
 
 const PASSPHRASE = 'passphrase-di-prova';
-
-function memoryBackend(): KeyValueBackend & { raw: Map<string, string> } {
-  const raw = new Map<string, string>();
-  return {
-    raw,
-    getItem: (key) => raw.get(key) ?? null,
-    setItem: (key, value) => void raw.set(key, value),
-    removeItem: (key) => void raw.delete(key),
-  };
-}
 
 function setup() {
   const backend = memoryBackend();
