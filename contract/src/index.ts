@@ -2,3 +2,4 @@ export * from './envelope.ts';
 export * from './session.ts';
 export * from './profile.ts';
 export * from './devices.ts';
+export * from './login.ts';

@@ -9,7 +9,9 @@ import { ND_ERR_TOO_MANY_REQUESTS } from './errors.ts';
 import { registerAppServing } from './http/app-serving.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './http/error-handling.ts';
 import { loggerOptions, type LoggerSetting } from './http/logging.ts';
+import { clockedStore, DEFAULT_AUTH_RATE_LIMITS, type AuthRateLimits } from './http/rate-limit.ts';
 import { buildValidator } from './http/validation.ts';
+import type { RouteAccessEntry } from './auth/access.ts';
 import { apiRoutes } from './routes/index.ts';
 
 export interface ServerConfig {
@@ -25,8 +27,10 @@ export interface ServerConfig {
   appDist?: string;
   /** Fastify's logger setting; secrets are kept out of it whatever is asked */
   logger?: LoggerSetting;
-  /** the clock, ms since the epoch */
+  /** the clock, ms since the epoch; rate-limit windows follow it too */
   now?: () => number;
+  /** limits of login and password recovery, in place of `DEFAULT_AUTH_RATE_LIMITS` */
+  authRateLimits?: Partial<AuthRateLimits>;
 }
 
 export const DB_FILE_NAME = 'e-nidora.sqlite';
@@ -59,6 +63,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.decorate('repos', createRepositories(db, now));
   app.decorate('tokens', tokens);
   app.decorate('now', now);
+  const routeAccess: RouteAccessEntry[] = [];
+  app.decorate('routeAccess', routeAccess);
   app.decorateRequest('customer', null);
   app.decorateRequest('session', null);
   if (owned) app.addHook('onClose', async () => db.close());
@@ -68,9 +74,14 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   // Awaited, so that routes added after buildServer returns are seen by its onRoute hook too.
   await app.register(rateLimit, {
     global: false,
+    store: clockedStore(now),
     errorResponseBuilder: () => new ND_ERR_TOO_MANY_REQUESTS(),
   });
-  app.register(apiRoutes, { prefix: SERVER_PATHS.api });
+  app.register(apiRoutes, {
+    prefix: SERVER_PATHS.api,
+    routeAccess,
+    rateLimits: { ...DEFAULT_AUTH_RATE_LIMITS, ...config.authRateLimits },
+  });
   registerAppServing(app, config.appDist);
   return app;
 }

@@ -1,4 +1,4 @@
-import { RESPONSE_CODE } from '@e-nidora/contract';
+import { LOGIN_FAILURE_CODE, RESPONSE_CODE } from '@e-nidora/contract';
 
 /** An error whose status and text may be shown to the caller as they stand. */
 export class NdError extends Error {
@@ -51,6 +51,42 @@ export const ND_ERR_TOO_MANY_REQUESTS = createError(
   'ND_ERR_TOO_MANY_REQUESTS',
   'Troppe richieste, riprova più tardi',
   429,
+);
+export const ND_ERR_TOO_MANY_ATTEMPTS = createError('ND_ERR_TOO_MANY_ATTEMPTS', 'Troppi tentativi', 429);
+
+// A refused login is an HTTP failure whose `codice` the app reads; never 401/403, which would log out.
+export const ND_ERR_LOGIN_FAILED = createError(
+  'ND_ERR_LOGIN_FAILED',
+  'Email o password non corretti',
+  400,
+  LOGIN_FAILURE_CODE.wrong_credentials,
+);
+
+// Ids of someone else: client errors, so that the session goes on.
+export const ND_ERR_INVALID_ORDER = createError('ND_ERR_INVALID_ORDER', "Numero d'ordine non valido", 400);
+export const ND_ERR_INVALID_BOX = createError('ND_ERR_INVALID_BOX', 'Box non valido', 400);
+
+export const ND_ERR_NO_PROFILE = createError(
+  'ND_ERR_NO_PROFILE',
+  'Questo account non ha ancora un profilo e-nidora',
+  409,
+);
+
+// The provisioning check: the app reads 406 as "still running" and any other failure as a silent box.
+export const ND_ERR_PROVISIONING_RUNNING = createError(
+  'ND_ERR_PROVISIONING_RUNNING',
+  'Preparazione del box in corso',
+  406,
+);
+export const ND_ERR_NO_PROVISIONING = createError(
+  'ND_ERR_NO_PROVISIONING',
+  'Nessuna installazione del box in corso',
+  409,
+);
+export const ND_ERR_BOX_NOT_ANSWERING = createError(
+  'ND_ERR_BOX_NOT_ANSWERING',
+  'Il box non ha risposto entro il tempo previsto',
+  504,
 );
 
 // 401 and 403 end the session in the app: they are used for nothing else.

@@ -1,5 +1,6 @@
 import type { TokenPayload } from '@e-nidora/contract';
 import type { Customer, Db, Repositories } from './db/index.ts';
+import type { RouteAccess, RouteAccessEntry } from './auth/access.ts';
 import type { TokenService } from './auth/session.ts';
 
 declare module 'fastify' {
@@ -9,11 +10,17 @@ declare module 'fastify' {
     tokens: TokenService;
     /** the server's clock, ms since the epoch; tests set it */
     now: () => number;
+    /** every API route with its access, as registered */
+    routeAccess: readonly RouteAccessEntry[];
   }
   interface FastifyRequest {
     /** the token's customer, set by `requireSession` */
     customer: Customer | null;
     /** the token's payload, set by `requireSession` */
     session: TokenPayload | null;
+  }
+  interface FastifyContextConfig {
+    /** required on every API route: see `guardRoutes` */
+    access?: RouteAccess;
   }
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { TokenScope } from '@e-nidora/contract';
+import type { TokenPayload, TokenScope } from '@e-nidora/contract';
 import { buildServer, DB_FILE_NAME } from './app.ts';
 import {
   createRepositories,
@@ -16,6 +16,7 @@ import {
   type Repositories,
 } from './db/index.ts';
 import type { LoggerSetting } from './http/logging.ts';
+import type { AuthRateLimits } from './http/rate-limit.ts';
 import { seedDemoCustomers } from './seed/demo-customers.ts';
 
 /** The demo password in test servers. */
@@ -27,6 +28,8 @@ export interface TestServerOptions {
   appDist?: string;
   logger?: LoggerSetting;
   now?: () => number;
+  /** small limits make the login and recovery limits reachable in a few requests */
+  authRateLimits?: Partial<AuthRateLimits>;
   /** adds routes or hooks before the server starts listening */
   configure?: (app: FastifyInstance) => void;
 }
@@ -64,6 +67,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ...(options.appDist === undefined ? {} : { appDist: options.appDist }),
       ...(options.logger === undefined ? {} : { logger: options.logger }),
       ...(options.now ? { now: options.now } : {}),
+      ...(options.authRateLimits ? { authRateLimits: options.authRateLimits } : {}),
     });
     options.configure?.(app);
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -93,4 +97,27 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** A JSON request to the test server, with the token header when one is given. */
+export function sendJson(
+  server: TestServer,
+  method: 'POST' | 'PUT',
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<Response> {
+  return fetch(`${server.url}${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(token === undefined ? {} : { 'X-Auth-Token': token }),
+    },
+    body: JSON.stringify(body),
+  });
+}
+
+/** The payload of a token, read the way the app reads it. */
+export function tokenClaims(token: string): TokenPayload {
+  return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as TokenPayload;
 }

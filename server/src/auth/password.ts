@@ -29,6 +29,12 @@ export async function hashPassword(password: string): Promise<string> {
   return `$scrypt$ln=${COST_LOG2},r=${BLOCK_SIZE},p=${PARALLELISM}$${b64(salt)}$${b64(key)}`;
 }
 
+/**
+ * A hash at the current cost that no password matches (its key is random). A login for an address
+ * with no account is checked against it, so that it takes as long as a wrong password does.
+ */
+export const UNMATCHABLE_HASH = `$scrypt$ln=${COST_LOG2},r=${BLOCK_SIZE},p=${PARALLELISM}$${b64(randomBytes(SALT_BYTES))}$${b64(randomBytes(KEY_BYTES))}`;
+
 /** False for a wrong password and for a stored text that is not one of our hashes. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const match = PHC.exec(stored);

@@ -2,6 +2,7 @@ import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { TOKEN_HEADER, type TokenScope } from '@e-nidora/contract';
 import type { Customer } from '../db/index.ts';
 import {
+  ND_ERR_INVALID_USER,
   ND_ERR_SESSION_EXPIRED,
   ND_ERR_SESSION_INVALID,
   ND_ERR_SESSION_MISSING,
@@ -60,4 +61,14 @@ export function requireSession(
 export function sessionCustomer(request: FastifyRequest): Customer {
   if (!request.customer) throw new ND_ERR_SESSION_MISSING();
   return request.customer;
+}
+
+/**
+ * A call may name its user (`userUpn`), but the user is always the token's: a name of someone
+ * else is a client error, never a 401/403, which would log the user out.
+ */
+export function assertSameUser(customer: Customer, userUpn: string | undefined): void {
+  if (userUpn !== undefined && userUpn !== customer.userUpn) {
+    throw new ND_ERR_INVALID_USER('la richiesta riguarda un altro utente');
+  }
 }

@@ -138,6 +138,8 @@ export class CustomerRepository {
   private readonly byEmail;
   private readonly byUserUpn;
   private readonly countStatement;
+  private readonly saveHomeStatement;
+  private readonly completeProvisioningStatement;
 
   constructor(
     db: Db,
@@ -159,6 +161,14 @@ export class CustomerRepository {
     this.byEmail = db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE email = ?');
     this.byUserUpn = db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE user_upn = ?');
     this.countStatement = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM customers');
+    this.saveHomeStatement = db.prepare(`
+      UPDATE customers SET
+        num_abitanti = @num_abitanti, tipo_casa = @tipo_casa, metri_quadri = @metri_quadri,
+        tipo_riscaldamento = @tipo_riscaldamento, check_privacy = @check_privacy, primo_accesso = 0
+      WHERE id = @id`);
+    this.completeProvisioningStatement = db.prepare(
+      'UPDATE customers SET code_state = 0, provisioning_deadline = NULL WHERE id = ?',
+    );
   }
 
   insert(input: NewCustomer): Customer {
@@ -214,6 +224,25 @@ export class CustomerRepository {
   findByUserUpn(userUpn: string): Customer | undefined {
     const row = this.byUserUpn.get(userUpn);
     return row && fromRow(row);
+  }
+
+  /** The home questionnaire's answers; once saved, the first access is over. */
+  saveHome(id: string, casa: HomeBlock, checkPrivacy: boolean): Customer | undefined {
+    this.saveHomeStatement.run({
+      id,
+      num_abitanti: casa.numAbitanti,
+      tipo_casa: casa.tipoCasa,
+      metri_quadri: casa.metriQuadri,
+      tipo_riscaldamento: casa.tipoRiscaldamento,
+      check_privacy: checkPrivacy ? 1 : 0,
+    });
+    return this.findById(id);
+  }
+
+  /** The box is provisioned: the customer's logins are complete from now on. */
+  completeProvisioning(id: string): Customer | undefined {
+    this.completeProvisioningStatement.run(id);
+    return this.findById(id);
   }
 
   count(): number {

@@ -17,7 +17,9 @@ describe('migrations', () => {
     db = openDatabase(':memory:');
     expect(migrate(db)).toEqual(MIGRATIONS.map((m) => m.version));
     const schema = tables(db);
-    expect(schema).toEqual(expect.arrayContaining(['customers', 'boxes', 'devices', 'schema_migrations']));
+    expect(schema).toEqual(
+      expect.arrayContaining(['customers', 'boxes', 'devices', 'registration_ids', 'schema_migrations']),
+    );
 
     expect(migrate(db)).toEqual([]);
     expect(tables(db)).toEqual(schema);

@@ -81,6 +81,25 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    name: 'push registration ids',
+    up(db) {
+      // One row per push registration: a device that logs in as another customer moves its row.
+      db.exec(`
+        CREATE TABLE registration_ids (
+          registration_id TEXT PRIMARY KEY,
+          customer_id TEXT NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+          uuid TEXT,
+          device_type TEXT,
+          os TEXT,
+          os_ver TEXT,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX registration_ids_customer ON registration_ids (customer_id);
+      `);
+    },
+  },
 ];
 
 function assertOrdered(migrations: readonly Migration[]): void {

@@ -106,4 +106,27 @@ describe('repositories', () => {
     expect(repos.boxes.findByDeviceId(box.deviceId)).toBeUndefined();
     expect(repos.devices.listByBox(box.deviceId)).toEqual([]);
   });
+
+  it('give a push registration to the customer who saved it last, and drop it only for them', () => {
+    const first = repos.customers.insert(newCustomer('f@example.it'));
+    const second = repos.customers.insert(newCustomer('g@example.it'));
+    repos.registrationIds.save({ registrationId: 'push-1', customerId: first.id, os: 'iOS', osVer: '17' });
+    // The same device, logged in as someone else.
+    repos.registrationIds.save({ registrationId: 'push-1', customerId: second.id, os: 'iOS', osVer: '18' });
+    expect(repos.registrationIds.listByCustomer(first.id)).toEqual([]);
+    expect(repos.registrationIds.listByCustomer(second.id)).toEqual([
+      {
+        registrationId: 'push-1',
+        customerId: second.id,
+        uuid: null,
+        deviceType: null,
+        os: 'iOS',
+        osVer: '18',
+        updatedAt: 1_700_000_000_000,
+      },
+    ]);
+    expect(repos.registrationIds.removeForCustomer('push-1', first.id)).toBe(false);
+    expect(repos.registrationIds.removeForCustomer('push-1', second.id)).toBe(true);
+    expect(repos.registrationIds.listByCustomer(second.id)).toEqual([]);
+  });
 });

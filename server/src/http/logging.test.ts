@@ -50,6 +50,13 @@ describe('the request log', () => {
     expect(
       (await fetch(`${server.url}/api/probe-login`, { method: 'POST', headers, body: broken })).status,
     ).toBe(400);
+    const login = { email: 'demo@e-nidora.it', password: PASSWORD };
+    const refused = await fetch(`${server.url}/api/auth`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(login),
+    });
+    expect(refused.status).toBe(400);
     const query = `?userUpn=${server.customer('demo@e-nidora.it').userUpn}&token=${token}`;
     expect((await fetch(`${server.url}/api/profilo${query}`, { headers })).status).toBe(200);
     expect(
@@ -60,6 +67,7 @@ describe('the request log', () => {
     // The log did record these requests...
     expect(log).toContain('"url":"/api/probe-login"');
     expect(log).toContain('"url":"/api/profilo"');
+    expect(log).toContain('"url":"/api/auth"');
     expect(log).toContain('request failed');
     // ...but not what they carried.
     expect(log).not.toContain(PASSWORD);

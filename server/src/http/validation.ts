@@ -8,7 +8,8 @@ const pool = AjvCompiler();
  * a JSON body is not: `"1"` where a number is due, or `0` where a boolean is due, is refused.
  */
 export const buildValidator: BuildCompilerFromPool = (externalSchemas, options) => {
-  const customOptions = options?.customOptions ?? {};
+  // Union types ("string or number") are meant: ids from the app's storage may come back as numbers.
+  const customOptions = { allowUnionTypes: true, ...options?.customOptions };
   const forText = pool(externalSchemas, { ...options, mode: undefined, customOptions });
   const forBody = pool(externalSchemas, {
     ...options,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth/token.ts';
-import { startTestServer, type TestServer } from '../test-helpers.ts';
+import { sendJson, startTestServer, type TestServer } from '../test-helpers.ts';
 
 const START = Date.UTC(2026, 4, 20, 9, 30);
 
@@ -64,7 +64,10 @@ describe('GET /api/profilo', () => {
     const other = server.customer('codice4@e-nidora.it');
     const reply = await getProfilo(server.issueToken(demo), `?userUpn=${other.userUpn}`);
     expect(reply.status).toBe(400);
-    expect(await reply.json()).toEqual({ codice: 3, risposta: 'Utente non valido' });
+    expect(await reply.json()).toEqual({
+      codice: 3,
+      risposta: 'Utente non valido: la richiesta riguarda un altro utente',
+    });
   });
 
   it.each([
@@ -130,6 +133,102 @@ describe('GET /api/profilo', () => {
       expect((await getProfilo(token)).status).toBe(200);
       clock += 1_000;
       expect((await getProfilo(token)).status).toBe(401);
+    });
+  });
+});
+
+describe('POST and PUT /api/profilo/casa', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ now: () => START });
+  });
+  afterAll(() => server.close());
+
+  const HOME = { numAbitanti: 2, tipoCasa: 1, metriQuadri: 150, tipoRiscaldamento: 3, checkPrivacy: true };
+  const save = (method: 'POST' | 'PUT', email: string, body: object) =>
+    sendJson(server, method, '/api/profilo/casa', body, server.issueToken(server.customer(email)));
+  const storedProfile = async (email: string) => {
+    const reply = await fetch(`${server.url}/api/profilo`, {
+      headers: { 'X-Auth-Token': server.issueToken(server.customer(email)) },
+    });
+    return ((await reply.json()) as { risposta: Record<string, unknown> }).risposta;
+  };
+
+  it.each([
+    ['POST, the first fill, ends the first access', 'POST', 'primoaccesso@e-nidora.it'],
+    ['PUT, a later edit, keeps it ended', 'PUT', 'demo@e-nidora.it'],
+  ] as const)('%s and answers the saved profile', async (_case, method, email) => {
+    const { userUpn } = server.customer(email);
+    const reply = await save(method, email, { casa: HOME, userUpn });
+    expect(reply.status).toBe(200);
+    const { codice, risposta } = (await reply.json()) as { codice: number; risposta: unknown };
+    expect(codice).toBe(0);
+    expect(risposta).toMatchObject({
+      casa: { numAbitanti: 2, tipoCasa: 1, metriQuadri: 150, tipoRiscaldamento: 3 },
+      checkPrivacy: true,
+      primoAccesso: false,
+    });
+    expect(await storedProfile(email)).toEqual(risposta);
+  });
+
+  it('writes only the home block: other fields in the body are dropped', async () => {
+    const before = await storedProfile('codice6@e-nidora.it');
+    const reply = await save('PUT', 'codice6@e-nidora.it', {
+      casa: { ...HOME, primoAccesso: true, permessi: ['USER_CASA'] },
+      permessi: ['USER_CASA', 'USER_REGOLE'],
+      email: 'altro@e-nidora.it',
+    });
+    expect(reply.status).toBe(200);
+    expect(await storedProfile('codice6@e-nidora.it')).toEqual({
+      ...before,
+      casa: { numAbitanti: 2, tipoCasa: 1, metriQuadri: 150, tipoRiscaldamento: 3 },
+      checkPrivacy: true,
+      primoAccesso: false,
+    });
+  });
+
+  it.each([
+    [
+      'another customer’s userUpn',
+      () => ({ casa: HOME, userUpn: server.customer('codice4@e-nidora.it').userUpn }),
+      'Utente non valido: la richiesta riguarda un altro utente',
+    ],
+    [
+      'the consent not given',
+      () => ({ casa: { ...HOME, checkPrivacy: false } }),
+      "Richiesta non valida: occorre accettare l'informativa sulla privacy",
+    ],
+    [
+      'a code outside the questionnaire',
+      () => ({ casa: { ...HOME, metriQuadri: 120 } }),
+      'Richiesta non valida: il campo "casa.metriQuadri" non è valido',
+    ],
+    [
+      'a code as text',
+      () => ({ casa: { ...HOME, numAbitanti: '2' } }),
+      'Richiesta non valida: il campo "casa.numAbitanti" deve essere un numero intero',
+    ],
+    [
+      'an answer missing',
+      () => ({ casa: { ...HOME, tipoCasa: undefined } }),
+      'Richiesta non valida: manca il campo "casa.tipoCasa"',
+    ],
+  ])('refuses %s with a 400 and leaves the profile as it was', async (_case, body, message) => {
+    const before = await storedProfile('codice5@e-nidora.it');
+    for (const method of ['POST', 'PUT'] as const) {
+      const reply = await save(method, 'codice5@e-nidora.it', body());
+      expect(reply.status).toBe(400);
+      expect(await reply.json()).toEqual({ codice: 3, risposta: message });
+    }
+    expect(await storedProfile('codice5@e-nidora.it')).toEqual(before);
+  });
+
+  it('refuses an account without the product, which has no profile to save into', async () => {
+    const reply = await save('POST', 'noprofilo@e-nidora.it', { casa: HOME });
+    expect(reply.status).toBe(409);
+    expect(await reply.json()).toEqual({
+      codice: 3,
+      risposta: 'Questo account non ha ancora un profilo e-nidora',
     });
   });
 });
