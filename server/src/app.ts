@@ -6,11 +6,13 @@ import './fastify-types.ts';
 import { createTokenService } from './auth/session.ts';
 import { createRepositories, migrate, openDatabase, type Db } from './db/index.ts';
 import { ND_ERR_TOO_MANY_REQUESTS } from './errors.ts';
+import { ndBrokerPlugin } from './broker/index.ts';
 import { registerAppServing } from './http/app-serving.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './http/error-handling.ts';
 import { loggerOptions, type LoggerSetting } from './http/logging.ts';
 import { clockedStore, DEFAULT_AUTH_RATE_LIMITS, type AuthRateLimits } from './http/rate-limit.ts';
 import { buildValidator } from './http/validation.ts';
+import { registerIot } from './iot/index.ts';
 import type { RouteAccessEntry } from './auth/access.ts';
 import { apiRoutes } from './routes/index.ts';
 
@@ -77,6 +79,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     store: clockedStore(now),
     errorResponseBuilder: () => new ND_ERR_TOO_MANY_REQUESTS(),
   });
+  await registerIot(app, { secret: config.tokenSecret });
+  await app.register(ndBrokerPlugin);
   app.register(apiRoutes, {
     prefix: SERVER_PATHS.api,
     routeAccess,

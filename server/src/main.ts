@@ -1,7 +1,9 @@
 // npm start: the whole back end on one port, with the embedded defaults.
 import { buildServer } from './app.ts';
+import { BOX_CONTROL_PATH, createBoxFleet, registerBoxControlRoutes } from './box/index.ts';
 import { loadConfig } from './config.ts';
 import { createRepositories, migrate, openDatabase } from './db/index.ts';
+import { loadIotSettings } from './iot/settings.ts';
 import { DEMO_CUSTOMERS, MAIN_DEMO_EMAIL, seedDemoCustomers } from './seed/demo-customers.ts';
 
 /** The address to print: a wildcard host is reached as localhost. */
@@ -13,6 +15,7 @@ function publicUrl(host: string, port: number): string {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  const iot = loadIotSettings();
   const db = openDatabase(config.dbPath);
   migrate(db);
   await seedDemoCustomers(createRepositories(db), { password: config.demoPassword });
@@ -24,10 +27,14 @@ async function main(): Promise<void> {
     logger: true,
   });
   // The app broker, the IoT broker and the box simulator attach to `app` here, before it listens.
+  const boxes = createBoxFleet(app);
+  if (iot.boxControl) registerBoxControlRoutes(app, boxes);
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
+  const iotTcp = iot.tcpPort === undefined ? undefined : await app.iot.listenTcp(iot.tcpPort, config.host);
+  await boxes.startDemoBoxes();
 
   // A password of the operator's own choosing is not echoed.
   const password = config.demoPasswordIsDefault ? config.demoPassword : '(the DEMO_PASSWORD setting)';
@@ -35,6 +42,8 @@ async function main(): Promise<void> {
   process.stdout.write(
     [
       `e-nidora: ${publicUrl(config.host, port)}`,
+      ...(iotTcp ? [`IoT broker over TCP, for tools: port ${iotTcp.port}`] : []),
+      ...(iot.boxControl ? [`box control routes (BOX_CONTROL=1): ${BOX_CONTROL_PATH}/<box serial>/...`] : []),
       `demo login: ${MAIN_DEMO_EMAIL} / ${password}`,
       'other demo accounts, same password:',
       ...others.map((customer) => `  ${customer.email.padEnd(30)} ${customer.description}`),

@@ -55,7 +55,7 @@ describe('serving the built app', () => {
     ['GET', '/page/negozio'],
     ['GET', '/check/other.html'],
     ['GET', '/nd-broker'],
-    ['GET', '/nd-broker/info'],
+    ['GET', '/nd-broker/unknown'],
     ['POST', '/tabs/home'],
   ])('answers %s %s with the 404 envelope, not the app', async (method, path) => {
     const reply = await fetch(server.url + path, { method });

@@ -3,6 +3,7 @@ import { guardRoutes, type RouteAccessEntry } from '../auth/access.ts';
 import type { AuthRateLimits } from '../http/rate-limit.ts';
 import { authRoutes } from './auth.ts';
 import { deviceRoutes } from './device.ts';
+import { gatewayRoutes } from './gateway.ts';
 import { profiloRoutes } from './profilo.ts';
 import { userRoutes } from './user.ts';
 import { utilsRoutes } from './utils.ts';
@@ -21,4 +22,5 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   await app.register(profiloRoutes);
   await app.register(utilsRoutes);
   await app.register(deviceRoutes);
+  await app.register(gatewayRoutes);
 };

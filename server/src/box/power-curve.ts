@@ -1,0 +1,26 @@
+// A household's typical draw in kW at each hour of the day: low at night, a breakfast peak, a
+// lunch bump and the evening peak of cooking, washing and television.
+const HOURLY_KW = [
+  0.25, 0.2, 0.18, 0.18, 0.18, 0.2, 0.35, 0.9, 1.1, 0.7, 0.5, 0.55, 0.9, 1.0, 0.6, 0.45, 0.5, 0.8, 1.4, 1.9,
+  2.1, 1.6, 0.9, 0.45,
+];
+
+/** Below this the meter still sees the fridge and the stand-by loads. */
+const FLOOR_KW = 0.08;
+
+/** Up to this share of the curve either way, so that consecutive samples differ. */
+const NOISE = 0.1;
+
+/**
+ * Live power at a moment, in kW with three decimals: the day curve on the box's local clock,
+ * interpolated between hours, with noise.
+ */
+export function livePowerKw(atMs: number, random: () => number = Math.random): number {
+  const date = new Date(atMs);
+  const hour = date.getHours() + date.getMinutes() / 60 + date.getSeconds() / 3600;
+  const index = Math.floor(hour);
+  const fraction = hour - index;
+  const base = HOURLY_KW[index]! * (1 - fraction) + HOURLY_KW[(index + 1) % 24]! * fraction;
+  const noisy = base * (1 + (random() * 2 - 1) * NOISE);
+  return Math.round(Math.max(FLOOR_KW, noisy) * 1000) / 1000;
+}

@@ -1,0 +1,303 @@
+import { EventEmitter } from 'node:events';
+import { connect, type MqttClient } from 'mqtt';
+import {
+  AWS_TOPIC_TYPE,
+  boxTopic,
+  DEVICE_ZWAVE_TYPE,
+  GATEWAY_SAMPLE_TAG_TYPE,
+  IOT_NOTIFY_TEXTS,
+  SWITCH_VALUE,
+  type AliveMessage,
+  type BoxSample,
+  type IotNotifyText,
+  type SampleTag,
+  type SamplesMessage,
+  type TopicKind,
+} from '@e-nidora/contract';
+import type { Device } from '../db/index.ts';
+import { parseBoxCommand, type BoxCommand } from '../iot/commands.ts';
+import { boxClientId } from '../iot/credentials.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { livePowerKw } from './power-curve.ts';
+
+/** Well within the app's alive check of 90 s, which needs one alive message in each period. */
+export const DEFAULT_ALIVE_PERIOD_MS = 30_000;
+export const DEFAULT_SAMPLE_PERIOD_MS = 5_000;
+
+export type SimulatedDevice = Pick<Device, 'pDevId' | 'kind' | 'acceso'>;
+
+export interface BoxSimulatorOptions {
+  /** the broker: "ws://host:port/iot", or "mqtt://host:port" */
+  url: string;
+  deviceId: string;
+  deviceType: number;
+  /** the box's MQTT password */
+  secret: string;
+  devices: readonly SimulatedDevice[];
+  clock?: Clock;
+  alivePeriodMs?: number;
+  samplePeriodMs?: number;
+  /** the noise of the power curve */
+  random?: () => number;
+  /** pause between reconnection attempts of the MQTT client; 0 for none */
+  reconnectPeriodMs?: number;
+}
+
+/** How the box answers a switch command, until told otherwise. */
+export type ConfirmMode =
+  { mode: 'confirm' } | { mode: 'delay'; ms: number } | { mode: 'drop' } | { mode: 'falsify'; value: number };
+
+export interface BoxControl {
+  /** answer each switch command at once with the state asked for (the default) */
+  confirm(): void;
+  /** answer each switch command `ms` later */
+  delay(ms: number): void;
+  /** ignore switch commands: the plug does not react */
+  drop(): void;
+  /** answer each switch command at once, reporting `value` instead of the state asked for */
+  falsify(value: number): void;
+  readonly current: ConfirmMode;
+}
+
+export interface SampleOverrides {
+  /** send it as another box would, with this `deviceId` */
+  fromBox?: string;
+  /** its `pDevTstmp`, in place of now */
+  time?: number | string;
+  /** its power in kW, in place of the day curve's */
+  value?: number;
+}
+
+const NOTIFY_ON_COMMAND: Partial<Record<BoxCommand['command'], IotNotifyText>> = {
+  inclusion: IOT_NOTIFY_TEXTS.messageReceivedStartPairing,
+  esclusion: IOT_NOTIFY_TEXTS.messageReceivedStartUnpairing,
+};
+
+interface BoxEvents {
+  /** a command arrived and has been acted on */
+  command: [BoxCommand];
+}
+
+/**
+ * A home box as the broker sees it: it connects with its own secret, reports alive and live
+ * power on its topics, and carries out the server's commands on its devices.
+ */
+export class BoxSimulator extends EventEmitter<BoxEvents> {
+  readonly deviceId: string;
+  readonly deviceType: number;
+  readonly control: BoxControl;
+
+  readonly #options: BoxSimulatorOptions;
+  readonly #clock: Clock;
+  readonly #devices: Map<string, SimulatedDevice>;
+  #client: MqttClient | undefined;
+  #timers = new Set<unknown>();
+  #intervals: unknown[] = [];
+  readonly #answer: { mode: ConfirmMode } = { mode: { mode: 'confirm' } };
+
+  constructor(options: BoxSimulatorOptions) {
+    super();
+    this.#options = options;
+    this.deviceId = options.deviceId;
+    this.deviceType = options.deviceType;
+    this.#clock = options.clock ?? systemClock;
+    this.#devices = new Map(options.devices.map((device) => [device.pDevId, { ...device }]));
+    const answer = this.#answer;
+    const setMode = (mode: ConfirmMode) => {
+      answer.mode = mode;
+    };
+    this.control = {
+      confirm: () => setMode({ mode: 'confirm' }),
+      delay: (ms) => setMode({ mode: 'delay', ms }),
+      drop: () => setMode({ mode: 'drop' }),
+      falsify: (value) => setMode({ mode: 'falsify', value }),
+      get current() {
+        return answer.mode;
+      },
+    };
+  }
+
+  get connected(): boolean {
+    return this.#client?.connected ?? false;
+  }
+
+  /** Whether a plug of this box is on, as the box last set it. */
+  plugState(pDevId: string): boolean | undefined {
+    const device = this.#devices.get(pDevId);
+    return device?.kind === DEVICE_ZWAVE_TYPE.smartplug ? device.acceso : undefined;
+  }
+
+  /** Connects and subscribes to the commands; resolves once the box is ready for them. */
+  async connect(): Promise<void> {
+    if (this.#client) return;
+    const client = connect(this.#options.url, {
+      clientId: boxClientId(this.deviceId),
+      username: this.deviceId,
+      password: this.#options.secret,
+      protocolVersion: 4,
+      reconnectPeriod: this.#options.reconnectPeriodMs ?? 5_000,
+      connectTimeout: 10_000,
+      // Samples held back during an outage would arrive stale: drop them, as the box would.
+      queueQoSZero: false,
+    });
+    this.#client = client;
+    // The client reconnects by itself; a failed attempt is no reason to stop the process.
+    client.on('error', () => {});
+    client.on('message', (topic, payload) => {
+      if (topic === this.#topic(AWS_TOPIC_TYPE.commands)) this.#onCommand(payload);
+    });
+    // Every (re)connection announces the box at once.
+    client.on('connect', () => void this.sendAlive());
+    try {
+      await new Promise<void>((resolve, reject) => {
+        client.once('connect', () => resolve());
+        client.once('error', reject);
+      });
+      await client.subscribeAsync(this.#topic(AWS_TOPIC_TYPE.commands));
+    } catch (error) {
+      this.#client = undefined;
+      await client.endAsync(true);
+      throw error;
+    }
+    this.#startTimers();
+  }
+
+  /** Drops the connection without a word, as a box that loses power; `connect` brings it back. */
+  async disconnect(): Promise<void> {
+    for (const handle of this.#intervals) this.#clock.clearInterval(handle);
+    for (const handle of this.#timers) this.#clock.clearTimeout(handle);
+    this.#intervals = [];
+    this.#timers.clear();
+    const client = this.#client;
+    this.#client = undefined;
+    if (client) await client.endAsync(true);
+  }
+
+  sendAlive(): Promise<void> {
+    const message: AliveMessage = {
+      GatewayAliveRequest: {
+        deviceId: this.deviceId,
+        deviceType: this.deviceType,
+        timestamp: this.#clock.now(),
+      },
+    };
+    return this.#publish(AWS_TOPIC_TYPE.alive, JSON.stringify(message));
+  }
+
+  /** A live-power sample of the meter clamp, on this box's own topic. */
+  sendSample(overrides: SampleOverrides = {}): Promise<void> {
+    const clamp = [...this.#devices.values()].find((device) => device.kind === DEVICE_ZWAVE_TYPE.clamp_power);
+    const at = this.#clock.now();
+    return this.#publishSamples(
+      GATEWAY_SAMPLE_TAG_TYPE.power,
+      [
+        {
+          pDevType: DEVICE_ZWAVE_TYPE.clamp_power,
+          pDevId: clamp?.pDevId ?? '',
+          sampleValue: overrides.value ?? livePowerKw(at, this.#options.random),
+          pDevTstmp: overrides.time ?? at,
+        },
+      ],
+      overrides.fromBox,
+    );
+  }
+
+  /** An event of one of this box's devices: a sensor, the siren, a thermometer reading or a plug. */
+  async sendEvent(pDevId: string, value: number): Promise<void> {
+    const device = this.#devices.get(pDevId);
+    if (!device || device.kind === 'webcam' || device.kind === DEVICE_ZWAVE_TYPE.clamp_power) {
+      throw new Error(`box ${this.deviceId} has no device ${pDevId} that sends events`);
+    }
+    if (device.kind === DEVICE_ZWAVE_TYPE.smartplug) {
+      if (value === SWITCH_VALUE.on) device.acceso = true;
+      if (value === SWITCH_VALUE.off) device.acceso = false;
+    }
+    await this.#publishSamples(GATEWAY_SAMPLE_TAG_TYPE.event, [
+      { pDevType: device.kind, pDevId, sampleValue: value, pDevTstmp: this.#clock.now() },
+    ]);
+  }
+
+  /** One of the box's notices: pairing progress, webcam media. */
+  sendNotice(text: IotNotifyText): Promise<void> {
+    return this.#publish(AWS_TOPIC_TYPE.notify, text);
+  }
+
+  #topic(kind: TopicKind): string {
+    return boxTopic(this.deviceId, kind);
+  }
+
+  #startTimers(): void {
+    if (this.#intervals.length > 0) return;
+    const hasClamp = [...this.#devices.values()].some(
+      (device) => device.kind === DEVICE_ZWAVE_TYPE.clamp_power,
+    );
+    this.#intervals.push(
+      this.#clock.setInterval(
+        () => void this.sendAlive(),
+        this.#options.alivePeriodMs ?? DEFAULT_ALIVE_PERIOD_MS,
+      ),
+    );
+    if (hasClamp) {
+      this.#intervals.push(
+        this.#clock.setInterval(
+          () => void this.sendSample(),
+          this.#options.samplePeriodMs ?? DEFAULT_SAMPLE_PERIOD_MS,
+        ),
+      );
+    }
+  }
+
+  #onCommand(payload: Buffer): void {
+    const command = parseBoxCommand(payload);
+    if (!command) return;
+    if (command.command === 'switch') this.#switch(command.pDevId, command.value);
+    else if (command.command === 'standup') void this.sendAlive();
+    else void this.sendNotice(NOTIFY_ON_COMMAND[command.command]!);
+    this.emit('command', command);
+  }
+
+  #switch(pDevId: string, asked: number): void {
+    if (this.#devices.get(pDevId)?.kind !== DEVICE_ZWAVE_TYPE.smartplug) return;
+    const mode = this.#answer.mode;
+    switch (mode.mode) {
+      case 'drop':
+        return;
+      case 'falsify':
+        void this.sendEvent(pDevId, mode.value);
+        return;
+      case 'delay': {
+        const handle = this.#clock.setTimeout(() => {
+          this.#timers.delete(handle);
+          void this.sendEvent(pDevId, asked);
+        }, mode.ms);
+        this.#timers.add(handle);
+        return;
+      }
+      case 'confirm':
+        void this.sendEvent(pDevId, asked);
+    }
+  }
+
+  #publishSamples(tag: SampleTag, samples: BoxSample[], fromBox?: string): Promise<void> {
+    const message: SamplesMessage = {
+      MultipleSampleSenderRequest: {
+        deviceId: fromBox ?? this.deviceId,
+        deviceType: this.deviceType,
+        tag,
+        multipleSamples: samples,
+      },
+    };
+    return this.#publish(AWS_TOPIC_TYPE.samples, JSON.stringify(message));
+  }
+
+  // A box offline loses what it would have said; nothing waits on it.
+  async #publish(kind: TopicKind, payload: string): Promise<void> {
+    const client = this.#client;
+    if (!client?.connected) return;
+    try {
+      await client.publishAsync(this.#topic(kind), payload, { qos: 0 });
+    } catch {
+      // the connection went meanwhile
+    }
+  }
+}

@@ -1,0 +1,225 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import sockjs from 'sockjs';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { SERVER_PATHS } from '@e-nidora/contract';
+import {
+  ND_ERR_BODY_TOO_LARGE,
+  ND_ERR_NOT_FOUND,
+  ND_ERR_SESSION_EXPIRED,
+  ND_ERR_SESSION_INVALID,
+  ND_ERR_SESSION_MISSING,
+  ND_ERR_SESSION_SCOPE,
+} from '../errors.ts';
+import { NdBroker } from './broker.ts';
+import { CLOSE_CODE, type AuthResult, type StompSession, type Transport } from './session.ts';
+
+export { NdBroker } from './broker.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the app broker: `publish` to the app, `closeSessionsOf` a customer */
+    broker: NdBroker;
+  }
+}
+
+/*
+ * Both ways in share SERVER_PATHS.ndBroker ("/nd-broker") on the server's own port:
+ *   ws(s)://host/nd-broker      STOMP straight over WebSocket (stompjs `brokerURL`)
+ *   http(s)://host/nd-broker    the SockJS base URL (`new SockJS(url)`); of its sub-paths only
+ *                               /info and the session's /websocket, /xhr and /xhr_send are served,
+ *                               the transports the app allows
+ */
+const PREFIX = SERVER_PATHS.ndBroker;
+const SOCKJS_WEBSOCKET = /^\/[^/.]+\/[^/.]+\/websocket\/?$/;
+const SOCKJS_HTTP = /^\/(?:info|[^/.]+\/[^/.]+\/(?:xhr|xhr_send))\/?$/;
+const STOMP_PROTOCOLS = ['v12.stomp', 'v11.stomp', 'v10.stomp'];
+/** How long the clients get to answer the close at shutdown. */
+const SHUTDOWN_GRACE_MS = 1000;
+
+/** The path below the broker's root ("" for the root itself), or undefined for any other path. */
+function brokerSubPath(url: string | undefined): string | undefined {
+  const query = (url ?? '').indexOf('?');
+  const path = query === -1 ? (url ?? '') : (url ?? '').slice(0, query);
+  if (path === PREFIX) return '';
+  return path.startsWith(PREFIX + '/') ? path.slice(PREFIX.length) : undefined;
+}
+
+function tokenAuthenticator(app: FastifyInstance): (token: string | undefined) => AuthResult {
+  const refuse = (error: Error): AuthResult => ({ ok: false, message: error.message });
+  return (token) => {
+    if (!token) return refuse(new ND_ERR_SESSION_MISSING());
+    const check = app.tokens.verify(token);
+    if (!check.ok) {
+      return refuse(check.reason === 'expired' ? new ND_ERR_SESSION_EXPIRED() : new ND_ERR_SESSION_INVALID());
+    }
+    // A partial login (strong authentication, provisioning) has no business on the broker.
+    if (check.payload.scope !== 'full') return refuse(new ND_ERR_SESSION_SCOPE());
+    const customer = app.repos.customers.findById(check.payload.sub);
+    if (!customer) return refuse(new ND_ERR_SESSION_INVALID());
+    return { ok: true, identity: { customerId: customer.id, orderNumber: customer.orderNumber } };
+  };
+}
+
+function toBuffer(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+}
+
+function webSocketTransport(ws: WebSocket): Transport {
+  return {
+    send: (text) => {
+      if (ws.readyState === WebSocket.OPEN) ws.send(text);
+    },
+    close: (code, reason) => ws.close(code, reason),
+    destroy: () => ws.terminate(),
+  };
+}
+
+function sockJsTransport(connection: sockjs.Connection): Transport {
+  // The typings take the close code for a string; SockJS sends it on as given.
+  const close = connection.close.bind(connection) as unknown as (code: number, reason: string) => boolean;
+  return {
+    send: (text) => void connection.write(text),
+    close: (code, reason) => void close(code, reason),
+    destroy: () => void close(1001, 'heart-beat'),
+  };
+}
+
+/** Node's own test: such a request goes to the upgrade listeners, not to Fastify. */
+function isUpgrade(request: IncomingMessage): boolean {
+  const connection = request.headers.connection ?? '';
+  return request.headers.upgrade !== undefined && /(?:^|,)\s*upgrade\s*(?:,|$)/i.test(connection);
+}
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+type SockJsHandler = (req: IncomingMessage, res: ServerResponse | Duplex, head?: Buffer) => boolean;
+
+/**
+ * The app broker on the server's port. Not encapsulated (as fastify-plugin would make it), so that
+ * every route reaches `app.broker`.
+ */
+async function ndBroker(app: FastifyInstance): Promise<void> {
+  const broker = new NdBroker(tokenAuthenticator(app));
+  const { maxFrameBytes } = broker.settings;
+  // The transports cap a message well above one frame: the parser's own limit then answers with
+  // an ERROR frame, and nothing unbounded is buffered. SockJS escapes frames into JSON text.
+  const sockJsMessageLimit = maxFrameBytes * 8;
+  app.decorate('broker', broker);
+
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: maxFrameBytes * 2,
+    // ws clients refuse a handshake that picks none of the subprotocols they offered.
+    handleProtocols: (offered) => STOMP_PROTOCOLS.find((protocol) => offered.has(protocol)) ?? false,
+  });
+  // A fault in one session ends that session, never the server.
+  const feed = (session: StompSession, chunk: Buffer) => {
+    try {
+      session.receive(chunk);
+    } catch (error) {
+      app.log.error({ err: error }, 'nd-broker: session failed');
+      session.refuse('Errore interno del broker', CLOSE_CODE.internalError);
+    }
+  };
+
+  wss.on('connection', (ws) => {
+    const session = broker.attach(webSocketTransport(ws));
+    ws.on('message', (data) => feed(session, toBuffer(data)));
+    ws.on('close', () => session.transportClosed());
+    ws.on('error', (error) => app.log.debug({ err: error }, 'nd-broker: WebSocket error'));
+  });
+
+  const sockJsOptions = {
+    prefix: PREFIX,
+    websocket: true,
+    faye_server_options: { maxLength: sockJsMessageLimit },
+    log: (severity: string, line: string) =>
+      severity === 'error' ? app.log.error(`nd-broker: ${line}`) : app.log.debug(`nd-broker: ${line}`),
+  };
+  const sockJsServer = sockjs.createServer(sockJsOptions);
+  sockJsServer.on('connection', (connection) => {
+    // A session that closes before it opens arrives here as null.
+    if (!connection) return;
+    const session = broker.attach(sockJsTransport(connection));
+    connection.on('data', (message) => feed(session, Buffer.from(message, 'utf8')));
+    connection.on('close', () => session.transportClosed());
+  });
+  // installHandlers would take over the server's request and upgrade listeners, which Fastify and
+  // other WebSocket routes own; the listener's handler serves one request handed to it.
+  const sockJsHandler = (sockJsServer as unknown as { listener(): { getHandler(): SockJsHandler } })
+    .listener()
+    .getHandler();
+
+  const upgraded = new Set<Duplex>();
+  function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const subPath = brokerSubPath(request.url);
+    if (subPath === undefined) {
+      // Nobody else listens: an upgrade elsewhere would hang.
+      if (app.server.listenerCount('upgrade') === 1) refuseUpgrade(socket, '404 Not Found');
+      return;
+    }
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+    if (subPath === '') wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+    else if (SOCKJS_WEBSOCKET.test(subPath)) sockJsHandler(request, socket, head);
+    else refuseUpgrade(socket, '404 Not Found');
+  }
+  app.server.on('upgrade', onUpgrade);
+
+  // SockJS's HTTP transports, served before Fastify reads the body, which SockJS reads itself.
+  function serveSockJs(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+    // An upgrade routed here by another WebSocket plugin: onUpgrade already has the socket.
+    if (isUpgrade(request.raw)) {
+      reply.hijack();
+      return;
+    }
+    if (!SOCKJS_HTTP.test(brokerSubPath(request.url) ?? '')) {
+      done(new ND_ERR_NOT_FOUND());
+      return;
+    }
+    if (request.method === 'POST') {
+      if (Number(request.headers['content-length'] ?? 0) > sockJsMessageLimit) {
+        done(new ND_ERR_BODY_TOO_LARGE());
+        return;
+      }
+      let received = 0;
+      request.raw.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > sockJsMessageLimit) request.raw.destroy();
+      });
+    }
+    reply.hijack();
+    sockJsHandler(request.raw, reply.raw);
+  }
+  for (const url of [PREFIX, `${PREFIX}/*`]) {
+    app.route({
+      method: ['GET', 'POST', 'OPTIONS'],
+      url,
+      onRequest: serveSockJs,
+      handler: async () => {
+        throw new ND_ERR_NOT_FOUND();
+      },
+    });
+  }
+
+  // Before the HTTP server closes, which would wait for every upgraded socket.
+  app.addHook('preClose', async () => {
+    app.server.off('upgrade', onUpgrade);
+    broker.closeAll();
+    const deadline = Date.now() + SHUTDOWN_GRACE_MS;
+    while (upgraded.size > 0 && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const socket of upgraded) socket.destroy();
+    wss.close();
+  });
+}
+
+export const ndBrokerPlugin = Object.assign(ndBroker, {
+  [Symbol.for('skip-override')]: true,
+  [Symbol.for('fastify.display-name')]: 'nd-broker',
+});

@@ -1,0 +1,167 @@
+import type { IncomingMessage } from 'node:http';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import type { Duplex } from 'node:stream';
+import type { FastifyBaseLogger } from 'fastify';
+import { Aedes, type AuthenticateError, type Client } from 'aedes';
+import { AWS_TOPIC_TYPE, IOT_CREDENTIAL_PARAM, boxTopic } from '@e-nidora/contract';
+import type { Box, BoxRepository } from '../db/index.ts';
+import { mayPublish, maySubscribe, type IotIdentity } from './acl.ts';
+import { encodeBoxCommand, type BoxCommand } from './commands.ts';
+import { boxClientId, type IotCredentials } from './credentials.ts';
+
+export interface IotBrokerOptions {
+  credentials: IotCredentials;
+  boxes: Pick<BoxRepository, 'findByDeviceId'>;
+  /** where refused connections are told */
+  log?: Pick<FastifyBaseLogger, 'info'>;
+}
+
+export interface IotBroker {
+  /** serves one MQTT connection; `request` carries the WebSocket URL with the app's credential */
+  handle(stream: Duplex, request?: IncomingMessage): void;
+  /** publishes a command on the box's commands topic; true when the box is connected to receive it */
+  sendCommand(box: Pick<Box, 'deviceId'>, command: BoxCommand): Promise<boolean>;
+  isBoxConnected(deviceId: string): boolean;
+  /** MQTT over plain TCP, for tools; closed with the broker */
+  listenTcp(port: number, host?: string): Promise<AddressInfo>;
+  close(): Promise<void>;
+}
+
+/** User name of a tool that connects with an app credential, where no URL can carry it. */
+export const TOOL_APP_USERNAME = 'app';
+
+// CONNACK return codes of MQTT 3.1.1.
+const IDENTIFIER_REJECTED = 2;
+const BAD_USERNAME_OR_PASSWORD = 4;
+const NOT_AUTHORIZED = 5;
+
+type Verdict = { ok: true; identity: IotIdentity } | { ok: false; returnCode: number; reason: string };
+
+const refuse = (returnCode: number, reason: string): Verdict => ({ ok: false, returnCode, reason });
+
+function credentialInUrl(request: IncomingMessage | undefined): string | undefined {
+  if (!request?.url) return undefined;
+  const url = new URL(request.url, 'http://iot.invalid');
+  return url.searchParams.get(IOT_CREDENTIAL_PARAM) ?? undefined;
+}
+
+export async function createIotBroker(options: IotBrokerOptions): Promise<IotBroker> {
+  const { credentials, boxes } = options;
+  const identities = new WeakMap<Client, IotIdentity>();
+  const connectedBoxes = new Map<string, Client>();
+  const tcpServers: Server[] = [];
+
+  function identify(client: Client, username: string | undefined, password: Buffer | undefined): Verdict {
+    // A box: its id as the user name, its own secret as the password, its own client id.
+    if (username && username !== TOOL_APP_USERNAME) {
+      const box = boxes.findByDeviceId(username);
+      if (!box || !password || !credentials.verifyBoxSecret(box.deviceId, password.toString('utf8'))) {
+        return refuse(BAD_USERNAME_OR_PASSWORD, 'box secret');
+      }
+      if (client.id !== boxClientId(box.deviceId)) return refuse(IDENTIFIER_REJECTED, 'box client id');
+      return { ok: true, identity: { role: 'box', deviceId: box.deviceId } };
+    }
+    // An app: the credential of its endpoint URL; a tool on TCP, which has no URL, gives it as
+    // the password of the user name "app".
+    const credential =
+      credentialInUrl(client.req) ??
+      (username === TOOL_APP_USERNAME ? password?.toString('utf8') : undefined);
+    if (!credential) return refuse(NOT_AUTHORIZED, 'no credential');
+    const check = credentials.verifyAppCredential(credential);
+    if (!check.ok) return refuse(NOT_AUTHORIZED, `credential ${check.reason}`);
+    const { claims } = check;
+    if (client.id !== claims.cid) return refuse(IDENTIFIER_REJECTED, 'credential of another client id');
+    const box = boxes.findByDeviceId(claims.box);
+    if (!box || box.customerId !== claims.sub) return refuse(NOT_AUTHORIZED, 'box no longer the customer’s');
+    return { ok: true, identity: { role: 'app', deviceId: box.deviceId, customerId: box.customerId } };
+  }
+
+  const aedes = await Aedes.createBroker({
+    // Sessions live as long as their connection: client ids are per app session, so kept
+    // sessions would only pile up.
+    preConnect(_client, packet, done) {
+      packet.clean = true;
+      done(null, true);
+    },
+    authenticate(client, username, password, done) {
+      const verdict = identify(client, username, password);
+      if (!verdict.ok) {
+        options.log?.info({ clientId: client.id, reason: verdict.reason }, 'iot: connection refused');
+        const error = new Error(`refused: ${verdict.reason}`) as AuthenticateError;
+        error.returnCode = verdict.returnCode;
+        done(error, false);
+        return;
+      }
+      identities.set(client, verdict.identity);
+      done(null, true);
+    },
+    // A refused topic is negated (SUBACK 0x80): the connection and its other subscriptions go on.
+    authorizeSubscribe(client, subscription, done) {
+      const identity = identities.get(client);
+      done(null, identity && maySubscribe(identity, subscription.topic) ? subscription : null);
+    },
+    // A refused publish closes the connection, as MQTT 3.1.1 has no way to refuse one.
+    authorizePublish(client, packet, done) {
+      const identity = client ? identities.get(client) : undefined;
+      if (!identity || !mayPublish(identity, packet.topic)) {
+        done(new Error(`publish to ${packet.topic} not allowed`));
+        return;
+      }
+      // A retained alive would tell every later subscriber that a silent box is there.
+      packet.retain = false;
+      done(null);
+    },
+  });
+
+  aedes.on('clientReady', (client) => {
+    const identity = identities.get(client);
+    if (identity?.role === 'box') connectedBoxes.set(identity.deviceId, client);
+  });
+  aedes.on('clientDisconnect', (client) => {
+    const identity = identities.get(client);
+    if (identity?.role === 'box' && connectedBoxes.get(identity.deviceId) === client) {
+      connectedBoxes.delete(identity.deviceId);
+    }
+  });
+
+  return {
+    handle(stream, request) {
+      aedes.handle(stream, request);
+    },
+    sendCommand(box, command) {
+      const delivered = connectedBoxes.has(box.deviceId);
+      return new Promise((resolve, reject) => {
+        aedes.publish(
+          {
+            cmd: 'publish',
+            topic: boxTopic(box.deviceId, AWS_TOPIC_TYPE.commands),
+            payload: encodeBoxCommand(command),
+            qos: 0,
+            retain: false,
+            dup: false,
+          },
+          (error) => (error ? reject(error) : resolve(delivered)),
+        );
+      });
+    },
+    isBoxConnected: (deviceId) => connectedBoxes.has(deviceId),
+    listenTcp(port, host) {
+      const server = createServer((socket) => aedes.handle(socket));
+      tcpServers.push(server);
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          resolve(server.address() as AddressInfo);
+        });
+      });
+    },
+    async close() {
+      // The broker first: it ends every connection, which the TCP servers wait for.
+      await new Promise<void>((resolve) => aedes.close(() => resolve()));
+      await Promise.all(
+        tcpServers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
+      );
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import { SWITCH_VALUE, type SwitchValue } from '@e-nidora/contract';
+
+/** What the server asks of a box, on the box's "commands" topic. */
+export type BoxCommand =
+  /** turn a smart plug on (255) or off (0); the box answers with an event sample of the plug */
+  | { command: 'switch'; pDevId: string; value: SwitchValue }
+  /** Z-Wave inclusion and exclusion mode, as the pairing calls name them */
+  | { command: 'inclusion' }
+  | { command: 'esclusion' }
+  /** the app's periodic wake-up: the box answers with an alive message */
+  | { command: 'standup' };
+
+export function encodeBoxCommand(command: BoxCommand): Buffer {
+  return Buffer.from(JSON.stringify(command), 'utf8');
+}
+
+/** A command as the box reads it; anything else is ignored, as a real box would. */
+export function parseBoxCommand(payload: Buffer | string): BoxCommand | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload.toString());
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { command, pDevId, value: switchValue } = value as Record<string, unknown>;
+  switch (command) {
+    case 'switch':
+      if (typeof pDevId !== 'string' || pDevId === '') return undefined;
+      if (switchValue !== SWITCH_VALUE.on && switchValue !== SWITCH_VALUE.off) return undefined;
+      return { command, pDevId, value: switchValue };
+    case 'inclusion':
+    case 'esclusion':
+    case 'standup':
+      return { command };
+    default:
+      return undefined;
+  }
+}

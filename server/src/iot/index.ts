@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import { createWebSocketStream } from 'ws';
+import { IOT_CREDENTIAL_PARAM, IOT_PATH } from '@e-nidora/contract';
+import type { Box } from '../db/index.ts';
+import { ND_ERR_NOT_FOUND } from '../errors.ts';
+import { appTopics } from './acl.ts';
+import { createIotBroker, type IotBroker } from './broker.ts';
+import { appClientId, createIotCredentials } from './credentials.ts';
+
+export type { BoxCommand } from './commands.ts';
+
+/** Where the app reached the server: the broker is on the same host and port. */
+export interface RequestOrigin {
+  protocol: 'http' | 'https';
+  /** the Host header, port included */
+  host: string;
+}
+
+/** The connection settings of one app session. */
+export interface AppIotSession {
+  clientIdAws: string;
+  endpointAws: string;
+  topicListAws: string[];
+}
+
+export interface IotService extends IotBroker {
+  /** a new client id with its own credential, bound to the box and its customer */
+  openAppSession(box: Box, origin: RequestOrigin): AppIotSession;
+  /** the MQTT password of a box */
+  boxSecret(deviceId: string): string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the IoT broker */
+    iot: IotService;
+  }
+}
+
+export interface IotOptions {
+  /** the server's secret, from which the IoT keys are derived */
+  secret: string;
+}
+
+// A host name, an IPv4 address or a bracketed IPv6 one, with an optional port: nothing that
+// could change the URL's path or credentials.
+const PLAIN_HOST =
+  /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+export function isPlainHost(host: string): boolean {
+  return host.length <= 255 && PLAIN_HOST.test(host);
+}
+
+export function iotEndpoint(origin: RequestOrigin, credential: string): string {
+  const scheme = origin.protocol === 'https' ? 'wss' : 'ws';
+  return `${scheme}://${origin.host.toLowerCase()}${IOT_PATH}?${IOT_CREDENTIAL_PARAM}=${encodeURIComponent(credential)}`;
+}
+
+/** The IoT broker on `IOT_PATH` of the server's port, as `app.iot`; closed with the server. */
+export async function registerIot(app: FastifyInstance, options: IotOptions): Promise<void> {
+  const credentials = createIotCredentials(options.secret, () => app.now());
+  const broker = await createIotBroker({ credentials, boxes: app.repos.boxes, log: app.log });
+
+  const service: IotService = {
+    ...broker,
+    openAppSession(box, origin) {
+      const clientIdAws = appClientId(box.deviceId);
+      const credential = credentials.issueAppCredential({
+        box: box.deviceId,
+        sub: box.customerId,
+        cid: clientIdAws,
+      });
+      return {
+        clientIdAws,
+        endpointAws: iotEndpoint(origin, credential),
+        topicListAws: appTopics(box.deviceId),
+      };
+    },
+    boxSecret: (deviceId) => credentials.boxSecret(deviceId),
+  };
+  app.decorate('iot', service);
+  app.addHook('onClose', () => broker.close());
+
+  // One registration serves every WebSocket route of the server.
+  if (!app.hasDecorator('websocketServer')) await app.register(websocket);
+  app.route({
+    method: 'GET',
+    url: IOT_PATH,
+    // Plain HTTP gets the 404 envelope: the path only takes WebSocket upgrades.
+    handler: async () => {
+      throw new ND_ERR_NOT_FOUND();
+    },
+    wsHandler: (socket, request) => broker.handle(createWebSocketStream(socket), request.raw),
+  });
+}
