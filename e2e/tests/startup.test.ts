@@ -24,7 +24,8 @@ describe.each<[DeviceKind, string]>([
     await page.goto('/');
     await page.waitForFunction(() => !document.body.classList.contains('ND-preload'));
     expect(await page.locator('.nd-start-error').count()).toBe(0);
-    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('e-nidora');
+    // A device that never opened the app starts on the first-run intro.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/introPrimoAccesso');
     expect(await page.evaluate(() => document.body.className)).toContain(layoutClass);
     expect(errors).toEqual([]);
     await context.close();

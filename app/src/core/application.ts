@@ -3,9 +3,13 @@ import { IonicVue } from '@ionic/vue';
 import { setDefaultOptions } from 'date-fns';
 import { it } from 'date-fns/locale';
 import App from '../App.vue';
-import { createAppRouter } from './router.ts';
 import { APP_CONTEXT, AppContext } from './context.ts';
 import type { StartedApplication } from './startup.ts';
+import { installNavigationGuard } from './routes/guard.ts';
+import { installTabletSelection } from './routes/tablet-selection.ts';
+import { installBackAction } from './routes/back-action.ts';
+import { applyChartLocale } from './helpers/chart.ts';
+import { NdDivider, stopccp } from './helpers/directives.ts';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -16,17 +20,40 @@ export interface ApplicationStart extends StartedApplication {
   isTablet: boolean;
 }
 
+/** Wires the router's guards; they must be in place before the first navigation. */
+function installRouting(context: AppContext): void {
+  const { routing, root } = context;
+  installBackAction(context.platform.backButton, () => routing.back());
+  installNavigationGuard(routing.router, {
+    auth: context.auth,
+    isAuthorized: context.isAuthorized,
+    dialogs: context.platform.dialogs,
+    logout: () => context.auth.logout(),
+    // The user-state routing comes with the login screens; until then the target opens as it is.
+    manageUser: (_event, target) => void context.navigator.go(target.name, target.params),
+    userManager: {
+      initialize: () => root.initializeUserManager(),
+      current: () => root.state.userManager,
+    },
+    trackAnalyticsState: (name, data) => root.trackAnalyticsState(name, data),
+    removeViews: (name) => routing.history.removeViews(name),
+  });
+  if (context.isTablet) {
+    installTabletSelection(routing.router, {
+      setItemSelected: (id) => root.setItemSelected(id),
+      partnerOfferCode: () => undefined,
+      missionToShow: () => undefined,
+    });
+  }
+  routing.router.afterEach((_to, _from, failure) => {
+    if (!failure) context.statusBar.onStateChanged();
+  });
+}
+
 /** Builds the application once the passphrase is known: screen defaults, date locale, routes, mount. */
-export async function buildApplication(start: ApplicationStart): Promise<void> {
+export async function buildApplication(start: ApplicationStart): Promise<AppContext> {
   setDefaultOptions({ locale: it });
-  const router = createAppRouter();
-  const app = createApp(App)
-    .use(IonicVue, {
-      // A single blank, never the previous screen's title.
-      backButtonText: ' ',
-      swipeBackEnabled: false,
-    })
-    .use(router);
+  applyChartLocale();
   const context = new AppContext({
     cryptoKey: start.cryptoKey,
     API: start.API,
@@ -34,7 +61,21 @@ export async function buildApplication(start: ApplicationStart): Promise<void> {
     storageBackend: window.localStorage,
     fetch: (input, init) => window.fetch(input, init),
   });
+  const rootReady = context.root.run();
+  installRouting(context);
+  const app = createApp(App)
+    .use(IonicVue, {
+      // A single blank, never the previous screen's title.
+      backButtonText: ' ',
+      swipeBackEnabled: false,
+    })
+    .directive('stopccp', stopccp)
+    .component('NdDivider', NdDivider)
+    .use(context.routing);
   app.provide(APP_CONTEXT, context);
-  await router.isReady();
+  await context.routing.isReady();
   app.mount('#app');
+  await context.appCtrl.start();
+  await rootReady;
+  return context;
 }

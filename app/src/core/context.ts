@@ -1,11 +1,23 @@
 import type { InjectionKey } from 'vue';
 import type { ApiTable } from './api.ts';
-import { APP } from './settings.ts';
+import { APP, _API } from './settings.ts';
 import { EventHub } from './events/hub.ts';
+import { LOCAL_STORAGE } from './constants/tables.ts';
 import { LocalStorageUtilities, type KeyValueBackend } from './storage/local-storage.ts';
 import { Authentication } from './storage/authentication.ts';
 import { NDHttpRequest } from './http/nd-http-request.ts';
-import { createBrowserGoogleSignIn, type GoogleSignIn } from '../platform/google-sign-in.ts';
+import { browserPlatformPorts, type PlatformPorts } from './platform-ports.ts';
+import { AdobeUtils } from './helpers/analytics-queue.ts';
+import { AppRoot, type Loader } from './root/app-root.ts';
+import type { Navigator } from './root/navigator.ts';
+import { AppCtrl } from './shell/body-controller.ts';
+import { StatusBarCtrl } from './shell/status-bar.ts';
+import { createAppRouter, type AppRouting } from './router.ts';
+import { createNavigator } from './routes/navigator-impl.ts';
+import { STATES } from './routes/states.ts';
+import { TAB_BAR } from './routes/tabs.ts';
+import { meetsRequirement } from './permissions/permissions.ts';
+import type { RouterHistory } from 'vue-router';
 
 /** Screens reach the services through this injection key. */
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('e-nidora context');
@@ -18,8 +30,17 @@ export interface ContextDeps {
   storageBackend: KeyValueBackend;
   fetch: typeof fetch;
   clock?: { now(): number };
-  googleSignIn?: GoogleSignIn;
+  platform?: Partial<PlatformPorts>;
+  /** the browser's history unless given */
+  history?: RouterHistory;
 }
+
+// Until the data loader arrives there is nothing to load; the root's timers still run.
+const NO_LOADER: Loader = {
+  loadUserData: () => Promise.resolve(),
+  loadUnaTantum: () => Promise.resolve(),
+  loadCpaasDependentContent: () => {},
+};
 
 /** Every service of the app, each created on first use with its dependencies. */
 export class AppContext {
@@ -36,6 +57,10 @@ export class AppContext {
 
   get isTablet(): boolean {
     return this.#deps.isTablet;
+  }
+
+  get platform(): PlatformPorts {
+    return this.#once('platform', () => ({ ...browserPlatformPorts(), ...this.#deps.platform }));
   }
 
   get hub(): EventHub {
@@ -56,7 +81,7 @@ export class AppContext {
         new Authentication({
           storage: this.storage,
           clock: this.#deps.clock ?? Date,
-          googleSignIn: this.#deps.googleSignIn ?? createBrowserGoogleSignIn(),
+          googleSignIn: this.platform.googleSignIn,
           // The permission list arrives with the login screens; until then there is none to empty.
           cleanActivePermission: () => {},
           hub: this.hub,
@@ -77,6 +102,129 @@ export class AppContext {
           timeoutMs: APP.requestTimeOut,
         }),
     );
+  }
+
+  get routing(): AppRouting {
+    return this.#once('routing', () =>
+      createAppRouter({
+        isTablet: this.isTablet,
+        history: this.#deps.history,
+        tabBarHidden: () => this.root.state.hideTabs,
+      }),
+    );
+  }
+
+  get navigator(): Navigator {
+    return this.#once('navigator', () => createNavigator(this.routing.router, this.routing.history));
+  }
+
+  get analyticsQueue(): AdobeUtils {
+    return this.#once(
+      'analyticsQueue',
+      () =>
+        new AdobeUtils({
+          trackAnalyticsState: (...args) => this.root.trackAnalyticsState(...args),
+          trackAnalyticsAction: (...args) => this.root.trackAnalyticsAction(...args),
+        }),
+    );
+  }
+
+  /** The permission check of a requirement list against the stored list. */
+  isAuthorized = (requirement: readonly string[]): boolean => {
+    const stored = this.storage.getItem(LOCAL_STORAGE.permissions);
+    let held: string[] = [];
+    if (typeof stored === 'string') {
+      try {
+        const parsed: unknown = JSON.parse(stored);
+        if (Array.isArray(parsed)) held = parsed.filter((p): p is string => typeof p === 'string');
+      } catch {
+        // an unreadable list holds nothing
+      }
+    }
+    return meetsRequirement(requirement, held);
+  };
+
+  get statusBar(): StatusBarCtrl {
+    return this.#once(
+      'statusBar',
+      () =>
+        new StatusBarCtrl({
+          currentStateName: () => this.routing.currentStateName(),
+          selectedTabIndex: () => {
+            const path = this.routing.router.currentRoute.value.path;
+            const index = TAB_BAR.findIndex((tab) => path === tab.href || path.startsWith(tab.href + '/'));
+            return index < 0 ? undefined : index;
+          },
+          goTo: (name) => this.appCtrl.goTo(name),
+          // The measurement countdown comes with the measurement screens.
+          clock: () => undefined,
+          getServerData: () => this.root.state.serverData,
+        }),
+    );
+  }
+
+  get root(): AppRoot {
+    return this.#once('root', () => {
+      const platform = this.platform;
+      return new AppRoot({
+        hub: this.hub,
+        storage: this.storage,
+        auth: this.auth,
+        navigator: this.navigator,
+        isTablet: this.isTablet,
+        insideShell: platform.insideShell,
+        isIOS: platform.isIOS,
+        packageName: _API.packageName ?? '',
+        loader: NO_LOADER,
+        cleanServices: () => {},
+        endAllActivity: () => this.statusBar.endAllActivity(),
+        isAuthorized: this.isAuthorized,
+        analytics: platform.analytics,
+        analyticsQueue: this.analyticsQueue,
+        systemBrowser: platform.systemBrowser,
+        appState: platform.appState,
+        lifecycle: platform.lifecycle,
+        keyboard: platform.keyboard,
+        splashScreen: platform.splashScreen,
+        statusBarStyle: platform.statusBarStyle,
+        pageBody: platform.pageBody,
+        viewport: platform.viewport,
+        // The siren alarm dialog comes with the sensor screens.
+        sirenModal: { show: () => {}, hide: () => {} },
+      });
+    });
+  }
+
+  get appCtrl(): AppCtrl {
+    return this.#once('appCtrl', () => {
+      const platform = this.platform;
+      return new AppCtrl({
+        root: this.root,
+        hub: this.hub,
+        navigator: this.navigator,
+        states: STATES,
+        isTablet: this.isTablet,
+        insideShell: platform.insideShell,
+        pageBody: platform.pageBody,
+        toast: platform.toast,
+        dialogs: platform.dialogs,
+        network: platform.network,
+        lifecycle: platform.lifecycle,
+        orientation: platform.orientation,
+        statusBar: this.statusBar,
+        auth: this.auth,
+        storage: this.storage,
+        logout: () => this.auth.logout(),
+        analyticsQueue: this.analyticsQueue,
+        // The guard and the tablet selection go in with the router, before the first navigation.
+        installNavigationGuard: () => {},
+        installTabletSelection: () => {},
+        storedPermissions: () => undefined,
+        refreshPermissions: () => {},
+        verificaProvitioningInAtto: () => {},
+        openShop: () => {},
+      });
+    });
   }
 
   #once<T>(name: string, make: () => T): T {

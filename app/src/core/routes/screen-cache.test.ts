@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ScreenCache, createScreenLifetime } from './screen-cache.ts';
+
+describe('the screen lifetime', () => {
+  it('drops the page of a screen that is not cached when left, and builds a new one at the next entry', () => {
+    const screen = createScreenLifetime(false);
+    screen.willEnter();
+    expect([screen.alive.value, screen.generation.value]).toEqual([true, 0]);
+    screen.didLeave();
+    expect(screen.alive.value).toBe(false);
+    screen.willEnter();
+    expect([screen.alive.value, screen.generation.value]).toEqual([true, 1]);
+  });
+
+  it('keeps the page of a cached screen as it was', () => {
+    const screen = createScreenLifetime(true);
+    screen.didLeave();
+    screen.willEnter();
+    expect([screen.alive.value, screen.generation.value]).toEqual([true, 0]);
+  });
+
+  it('builds a discarded cached screen anew when it is shown again', () => {
+    const screen = createScreenLifetime(true);
+    screen.discard();
+    expect(screen.alive.value).toBe(false);
+    screen.willEnter();
+    expect([screen.alive.value, screen.generation.value]).toEqual([true, 1]);
+  });
+});
+
+describe('the screen cache', () => {
+  it('discards the screens of one path only, and none once unregistered', () => {
+    const cache = new ScreenCache();
+    const energia = { discard: vi.fn() };
+    const casa = { discard: vi.fn() };
+    const unregister = cache.register('/energia', energia);
+    cache.register('/casa', casa);
+    cache.discard('/energia');
+    unregister();
+    cache.discard('/energia');
+    expect(energia.discard).toHaveBeenCalledOnce();
+    expect(casa.discard).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,61 @@
+import { ref, type Ref } from 'vue';
+
+/** A live screen whose page can be thrown away, to be built anew when it is shown again. */
+export interface ScreenHandle {
+  discard(): void;
+}
+
+/** The live screens by path, so that history changes can clear the cached view of a screen. */
+export class ScreenCache {
+  readonly #byPath = new Map<string, Set<ScreenHandle>>();
+
+  register(path: string, handle: ScreenHandle): () => void {
+    let handles = this.#byPath.get(path);
+    if (!handles) this.#byPath.set(path, (handles = new Set()));
+    handles.add(handle);
+    return () => {
+      handles.delete(handle);
+      if (handles.size === 0 && this.#byPath.get(path) === handles) this.#byPath.delete(path);
+    };
+  }
+
+  discard(path: string): void {
+    for (const handle of [...(this.#byPath.get(path) ?? [])]) handle.discard();
+  }
+}
+
+/** Whether a screen's page exists, and which build of it is shown. */
+export interface ScreenLifetime {
+  readonly alive: Ref<boolean>;
+  /** changes each time the page is built again; the page is keyed by it */
+  readonly generation: Ref<number>;
+  willEnter(): void;
+  didLeave(): void;
+  discard(): void;
+}
+
+/**
+ * The framework keeps a left screen in its stack as it was; a screen that is not cached drops its
+ * page when it is left and builds a new one when it is entered again, so its controller and
+ * listeners end with the visit.
+ */
+export function createScreenLifetime(cache: boolean): ScreenLifetime {
+  const alive = ref(true);
+  const generation = ref(0);
+  const discard = () => {
+    alive.value = false;
+  };
+  return {
+    alive,
+    generation,
+    willEnter() {
+      if (alive.value) return;
+      generation.value += 1;
+      alive.value = true;
+    },
+    didLeave() {
+      if (!cache) discard();
+    },
+    discard,
+  };
+}

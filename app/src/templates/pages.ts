@@ -1,0 +1,135 @@
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+
+/** A screen of the app, loaded on first use. */
+export interface PageEntry {
+  /** the header title the screen shows while it is a placeholder */
+  readonly title?: string;
+  load(): Promise<Component>;
+}
+
+/**
+ * Until a section's screens arrive, each of its pages is the shared placeholder with the page's
+ * own title. A section's real screens replace their entries with imports of their own files.
+ */
+function placeholder(title?: string): PageEntry {
+  return {
+    title,
+    load: () =>
+      import('./general/PlaceholderPage.vue').then(({ default: PlaceholderPage }) =>
+        defineComponent({
+          name: 'PlaceholderScreen',
+          inheritAttrs: false,
+          setup:
+            (_, { attrs }) =>
+            () =>
+              h(PlaceholderPage, { ...attrs, title }),
+        }),
+      ),
+  };
+}
+
+/** Every page, by its template path under `templates/`. */
+export const PAGES = {
+  login: placeholder(),
+  'registrazione/registrazione': placeholder('Registrati a e-nidora'),
+  'registrazione/socialRegistration': placeholder('Registrati a e-nidora'),
+  'registrazione/socialAssociation': placeholder(),
+  'registrazione/socialShareEmail': placeholder(),
+  'registrazione/psw_dimenticata': placeholder(),
+  'registrazione/email_spedita': placeholder(),
+  'registrazione/accesso_utente': placeholder(),
+  'strongAuthentication/gatewayInvalid': placeholder('Valida il tuo box'),
+  'strongAuthentication/invalidDevice': placeholder('Valida il tuo box'),
+  'general/disservizio': placeholder('Disservizio'),
+  'general/introPrimoAccesso': placeholder(),
+  homeV2: placeholder('e-nidora'),
+  'TABLET/home': placeholder('e-nidora'),
+
+  'profilo/profilo': placeholder('Il tuo profilo'),
+  'profilo/edit-email': placeholder('Modifica email'),
+  'profilo/edit-password': placeholder('Modifica password'),
+  'profilo/modifica-eseguita': placeholder('Modifica email'),
+  'profilo/abitazione': placeholder('La tua casa'),
+  'profilo/noNidoraUser': placeholder('Utente Non Nidora'),
+  'profilo/termini-servizio-privacy': placeholder('Termini di servizio e privacy'),
+  'profilo/termini-condizioni': placeholder('Termini di servizio'),
+  'profilo/info-privacy': placeholder('Informativa sulla privacy'),
+
+  'ordini/ordini': placeholder('I tuoi ordini'),
+  'ordini/dettaglio-ordine': placeholder('Acquisto e-shop'),
+
+  'aiuto/aiuto': placeholder('Aiuto'),
+  'aiuto/scrivici': placeholder('Scrivici'),
+  'aiuto/richiestaInviata': placeholder('Scrivici'),
+  'aiuto/prenotaChiamata': placeholder('Prenota una chiamata'),
+  'aiuto/richieste': placeholder('Le mie richieste'),
+  'aiuto/feedback': placeholder('La tua opinione'),
+
+  'regole/regoleNotifiche': placeholder('Scenari e notifiche'),
+  'regole/nuovaRegola': placeholder('Nuovo scenario'),
+  'regole/regolaWizard': placeholder('Nuovo scenario'),
+  'regole/regola': placeholder('Scenario'),
+
+  'associazioni/gestisci-dispositivi': placeholder('Gestisci dispositivi'),
+  'associazioni/associa-dispositivo': placeholder('Associa nuovo dispositivo'),
+  'associazioni/associa/gateway': placeholder('Installa Box'),
+  'associazioni/associa/movimento': placeholder('Associa sensore movimento'),
+  'associazioni/associa/porta-finestra': placeholder('Associa sensore porta/finesta'),
+  'associazioni/associa/sirena': placeholder('Associa sirena'),
+  'associazioni/associa/fumo': placeholder('Associa sensore fumo'),
+  'associazioni/associa/allagamento': placeholder('Associa sensore allagamento'),
+  'associazioni/associa/webcam': placeholder('Associa webcam'),
+  'associazioni/associa/smartplug': placeholder('Associa smart plug'),
+  'associazioni/dissocia/movimento': placeholder('Dissocia sensore movimento'),
+  'associazioni/dissocia/porta-finestra': placeholder('Dissocia sensore porta/finesta'),
+  'associazioni/dissocia/sirena': placeholder('Dissocia sirena'),
+  'associazioni/dissocia/fumo': placeholder('Dissocia sensore di fumo'),
+  'associazioni/dissocia/allagamento': placeholder('Dissocia sensore allagamento'),
+  'associazioni/dissocia/webcam': placeholder('Dissocia webcam'),
+  'associazioni/dissocia/smartplug': placeholder('Dissocia smart plug'),
+
+  'vita/vita': placeholder('Vita'),
+  'vita/infoTraffico': placeholder('Il tuo percorso'),
+  'vita/modal-infoTrafficoTablet': placeholder('Imposta il tuo percorso'),
+  'vita/infoScioperi': placeholder('Info scioperi'),
+  'vita/storicoAcquisti': placeholder('Storico acquisti'),
+  'vita/offerta': placeholder('Spesa con un click'),
+
+  'missioni/missioni': placeholder('Missioni'),
+  'missioni/dettaglio-missione': placeholder('Missione'),
+
+  'casa/casa': placeholder('Casa'),
+  'casa/sensore1': placeholder('Sensore'),
+  'casa/webCam': placeholder('Webcam'),
+  'casa/webCamSettings': placeholder('Impostazioni webcam'),
+  'casa/webCamArchivio': placeholder('Archivio Webcam'),
+  'casa/webCamViewer': placeholder('Foto'),
+
+  'energia/energia': placeholder('Energia'),
+  'energia/diarioConsumi/view-diarioConsumi': placeholder('Diario consumi'),
+  'energia/diarioConsumi/view-diarioConsumi-demo': placeholder('Diario consumi'),
+  'energia/misuraConsumo/quantoConsumoPer': placeholder('Quanto consumo per...?'),
+  'energia/misuraConsumo/quantoConsumoPer-demo': placeholder('Quanto consumo per...?'),
+  'energia/misuraConsumo/nuovaMisurazione': placeholder('Nuova misurazione'),
+  'energia/misuraConsumo/nuovaMisurazione2': placeholder('Nuova misurazione'),
+  'energia/misuraConsumo/nuovaMisurazione3': placeholder('Nuova misurazione'),
+  'energia/elettrodomestici/iTuoiElettrodomestici': placeholder('I tuoi elettrodomestici'),
+  'energia/elettrodomestici/dett-elettrodomestico': placeholder('Elettrodomestico'),
+  'energia/elettrodomestici/mod-elettrodomestico': placeholder('Nuovo Elettrodomestico'),
+  'energia/smartPlug/leTueSmartPlug': placeholder('Le tue smart plug'),
+  'energia/smartPlug/smartPlug': placeholder('Smart plug'),
+} as const satisfies Record<string, PageEntry>;
+
+export type PageKey = keyof typeof PAGES;
+
+const loaded = new Map<PageKey, Component>();
+
+/** The component of a page, loaded when first shown and shared by every screen that shows it. */
+export function pageComponent(key: PageKey): Component {
+  let component = loaded.get(key);
+  if (!component) {
+    component = defineAsyncComponent(() => PAGES[key].load());
+    loaded.set(key, component);
+  }
+  return component;
+}

@@ -1,0 +1,75 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext } from 'playwright-core';
+import { encipher } from '../../app/src/core/storage/cipher.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** The passphrase the app was built with: the setting, or the one the build kept under DATA_DIR. */
+export function appPassphrase(): string {
+  if (process.env.ND_PASSPHRASE) return process.env.ND_PASSPHRASE;
+  return readFileSync(resolve(root, process.env.DATA_DIR ?? 'data', 'app-passphrase'), 'utf8').trim();
+}
+
+/** What a device already holds before the page loads, enciphered as the app stores it. */
+export async function seedDeviceStorage(
+  context: BrowserContext,
+  values: Record<string, string | number | boolean>,
+): Promise<void> {
+  const passphrase = appPassphrase();
+  const stored = Object.fromEntries(
+    Object.entries(values).map(([k, v]) => [k, encipher(String(v), passphrase)]),
+  );
+  await context.addInitScript((items: Record<string, string>) => {
+    // Only on the first load of the context, so that what the app writes later survives reloads.
+    if (sessionStorage.getItem('nd-seeded')) return;
+    sessionStorage.setItem('nd-seeded', '1');
+    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+  }, stored);
+}
+
+export interface ApiLogin {
+  codice: number;
+  token: string;
+  orderNumber: string;
+  userUpn: string;
+  permessi: string[];
+}
+
+/** Logs a demo customer in through the REST API, as the login screen would. */
+export async function loginThroughApi(
+  baseURL: string,
+  email: string,
+  password = 'nidora-demo1',
+): Promise<ApiLogin> {
+  const response = await fetch(`${baseURL}/api/auth`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, uuid: 'e2e-device' }),
+  });
+  const body = (await response.json()) as {
+    codice: number;
+    risposta: { token: string; orderNumber: string; userUpn: string; profilo?: { permessi?: string[] } };
+  };
+  if (!response.ok) throw new Error(`login of ${email} failed: ${response.status} ${JSON.stringify(body)}`);
+  return { codice: body.codice, ...body.risposta, permessi: body.risposta.profilo?.permessi ?? [] };
+}
+
+/** A device on which this customer is already logged in and has seen the first-run intro. */
+export async function seedLoggedInDevice(
+  context: BrowserContext,
+  baseURL: string,
+  email: string,
+): Promise<ApiLogin> {
+  const login = await loginThroughApi(baseURL, email);
+  await seedDeviceStorage(context, {
+    firstUse: false,
+    'X-Auth-Token': login.token,
+    codeState: login.codice,
+    userUpn: login.userUpn,
+    orderNumber: login.orderNumber,
+    permissions: JSON.stringify(login.permessi),
+  });
+  return login;
+}

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newDeviceContext, VIEWPORTS, type DeviceKind } from '../support/browser.ts';
+import { seedLoggedInDevice } from '../support/device-storage.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function loggedIn(kind: DeviceKind): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newDeviceContext(browser, kind, inject('baseURL'));
+  await seedLoggedInDevice(context, inject('baseURL'), 'demo@e-nidora.it');
+  const page = await context.newPage();
+  return { context, page };
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const statusBarText = (page: Page) => page.locator('.nd-subheader');
+
+describe.each<DeviceKind>(['phone', 'tablet'])('the shell on a %s', (kind) => {
+  it('opens the home page of a logged-in customer, with the tab bar at the bottom', async () => {
+    const { context, page } = await loggedIn(kind);
+    await page.goto('/');
+    await expect.poll(() => path(page)).toBe('/HomePage');
+    const bar = page.locator('ion-tab-bar');
+    await bar.waitFor({ state: 'visible' });
+    // Polled: the page slides in before it settles.
+    await expect
+      .poll(async () => {
+        const box = (await bar.boundingBox())!;
+        return Math.round(box.y + box.height);
+      })
+      .toBe(VIEWPORTS[kind].height);
+    expect(await bar.locator('ion-tab-button:visible').allTextContents()).toEqual([
+      'Energia',
+      'Casa',
+      'ND',
+      'Vita',
+      'Missioni',
+    ]);
+    await context.close();
+  });
+
+  it('goes back to the screen it came from', async () => {
+    const { context, page } = await loggedIn(kind);
+    await page.goto('/HomePage');
+    await expect.poll(() => path(page)).toBe('/HomePage');
+    await page.locator('ion-tab-button', { hasText: 'Casa' }).click();
+    await expect.poll(() => path(page)).toBe('/casa');
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('/HomePage');
+    await context.close();
+  });
+
+  it('shows the no-connection message while offline and hides it when back online', async () => {
+    const { context, page } = await loggedIn(kind);
+    await page.goto('/HomePage');
+    await expect.poll(() => path(page)).toBe('/HomePage');
+    await context.setOffline(true);
+    await expect.poll(() => statusBarText(page).textContent()).toContain('CONNESSIONE INTERNET ASSENTE');
+    await context.setOffline(false);
+    await expect.poll(() => statusBarText(page).isVisible()).toBe(false);
+    await context.close();
+  });
+});
+
+describe('the tablet layout', () => {
+  it('shows the section list beside the detail in a split pane', async () => {
+    const { context, page } = await loggedIn('tablet');
+    await page.goto('/energia');
+    // Entering the energy section opens the smart-plug list on the right.
+    await expect.poll(() => path(page)).toBe('/energia/smartPlug');
+    const split = page.locator('ion-split-pane:visible');
+    await expect.poll(() => split.count()).toBe(1);
+    const side = (await split.locator('.nd-split-side').boundingBox())!;
+    const main = (await split.locator('.nd-split-main').boundingBox())!;
+    expect(side.x + side.width).toBeLessThanOrEqual(main.x + 1);
+    expect(await split.locator('ion-title:visible').allTextContents()).toEqual([
+      'Energia',
+      'Le tue smart plug',
+    ]);
+    await context.close();
+  });
+});
+
+describe('the phone layout', () => {
+  it('shows one screen at a time', async () => {
+    const { context, page } = await loggedIn('phone');
+    await page.goto('/energia');
+    await expect.poll(() => path(page)).toBe('/energia');
+    expect(await page.locator('ion-split-pane:visible').count()).toBe(0);
+    await context.close();
+  });
+});
