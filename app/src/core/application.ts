@@ -8,6 +8,7 @@ import type { StartedApplication } from './startup.ts';
 import { installNavigationGuard } from './routes/guard.ts';
 import { installTabletSelection } from './routes/tablet-selection.ts';
 import { installBackAction } from './routes/back-action.ts';
+import { feedBrowserBack } from './routes/browser-back.ts';
 import { applyChartLocale } from './helpers/chart.ts';
 import { NdDivider, stopccp } from './helpers/directives.ts';
 import '@ionic/vue/css/core.css';
@@ -23,7 +24,10 @@ export interface ApplicationStart extends StartedApplication {
 /** Wires the router's guards; they must be in place before the first navigation. */
 function installRouting(context: AppContext): void {
   const { routing, root } = context;
-  installBackAction(context.platform.backButton, () => routing.back());
+  const defaultBack = () => routing.back();
+  installBackAction(context.platform.backButton, defaultBack);
+  // First among the guards: a step back taken over by a screen goes no further.
+  feedBrowserBack(routing.router, context.platform.backButton, defaultBack);
   installNavigationGuard(routing.router, {
     auth: context.auth,
     isAuthorized: context.isAuthorized,

@@ -9,6 +9,8 @@ export interface BackButton {
   subscribe(priority: number, handler: () => void): Unsubscribe;
   /** A press of back, from whatever feeds it; false when no handler took it. */
   press(): boolean;
+  /** The handler a press would run now. */
+  topHandler(): (() => void) | undefined;
 }
 
 /** The part of `Document` read here; a test passes its own. */
@@ -35,7 +37,7 @@ export function createBrowserBackButton(
   let subscribed = 0;
   const overlayOpen = options.overlayOpen ?? (() => doc.querySelector?.(OVERLAYS) != null);
 
-  const press = (): boolean => {
+  const top = (): (typeof handlers)[number] | undefined => {
     let top: (typeof handlers)[number] | undefined;
     for (const entry of handlers) {
       if (
@@ -46,8 +48,13 @@ export function createBrowserBackButton(
         top = entry;
       }
     }
-    if (!top) return false;
-    top.handler();
+    return top;
+  };
+
+  const press = (): boolean => {
+    const entry = top();
+    if (!entry) return false;
+    entry.handler();
     return true;
   };
 
@@ -66,5 +73,6 @@ export function createBrowserBackButton(
       };
     },
     press,
+    topHandler: () => top()?.handler,
   };
 }
