@@ -96,3 +96,35 @@ describe('the phone layout', () => {
     await context.close();
   });
 });
+
+describe('navigation that needs the server', () => {
+  it('is refused offline with its toast, and opens once back online', async () => {
+    const { context, page } = await loggedIn('phone');
+    await page.goto('/HomePage');
+    await expect.poll(() => path(page)).toBe('/HomePage');
+    // The screens that lead there come later; the root helper is reached through the mounted app.
+    const goTo = (state: string) =>
+      page.evaluate((name) => {
+        const app = (
+          document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
+        ).__vue_app__;
+        const provides = app._context.provides as Record<symbol, { appCtrl: { goTo(n: string): void } }>;
+        const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'e-nidora context')!;
+        provides[key]!.appCtrl.goTo(name);
+      }, state);
+    await context.setOffline(true);
+    await expect
+      .poll(() => page.locator('.nd-subheader').textContent())
+      .toContain('CONNESSIONE INTERNET ASSENTE');
+    await goTo('tabsController.nuova-regola');
+    await expect
+      .poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { message: string }).message))
+      .toBe("Attenzione! Connessione dati assente, impossibile completare l'azione richiesta");
+    expect(path(page)).toBe('/HomePage');
+    await context.setOffline(false);
+    await expect.poll(() => page.locator('.nd-subheader').isVisible()).toBe(false);
+    await goTo('tabsController.nuova-regola');
+    await expect.poll(() => path(page)).not.toBe('/HomePage');
+    await context.close();
+  });
+});
