@@ -10,7 +10,7 @@ import { installTabletSelection } from './routes/tablet-selection.ts';
 import { installBackAction } from './routes/back-action.ts';
 import { feedBrowserBack } from './routes/browser-back.ts';
 import { applyChartLocale } from './helpers/chart.ts';
-import { NdDivider, stopccp } from './helpers/directives.ts';
+import { createKeyboardHandler, NdDivider, stopccp } from './helpers/directives.ts';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -74,6 +74,10 @@ export async function buildApplication(start: ApplicationStart): Promise<AppCont
       swipeBackEnabled: false,
     })
     .directive('stopccp', stopccp)
+    .directive(
+      'keyboard-handler',
+      createKeyboardHandler(context.platform.keyboard, () => context.root.state.hideTabs),
+    )
     .component('NdDivider', NdDivider)
     .use(context.routing);
   app.provide(APP_CONTEXT, context);

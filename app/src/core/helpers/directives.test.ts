@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { createApp, h, withDirectives } from 'vue';
-import { describe, expect, it } from 'vitest';
-import { NdDivider, stopccp } from './directives.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createKeyboardHandler, NdDivider, stopccp, TAB_BAR_HIDDEN_CLASS } from './directives.ts';
+import { createFakeKeyboard } from '../../../test/fakes/keyboard.ts';
 
 function mount(render: () => ReturnType<typeof h>) {
   const host = document.createElement('div');
@@ -40,5 +41,52 @@ describe('NdDivider', () => {
     expect(divider.tagName).toBe('DIV');
     expect(divider.style.height).toBe('70px');
     expect(divider.childNodes).toHaveLength(0);
+  });
+});
+
+describe('keyboardHandler', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function tabBar(hideTabs: () => boolean) {
+    vi.useFakeTimers();
+    const fake = createFakeKeyboard();
+    const directive = createKeyboardHandler(fake.keyboard, hideTabs);
+    const { host, app } = mount(() => withDirectives(h('div', { class: 'bar' }), [[directive]]));
+    const bar = host.querySelector('.bar')!;
+    return { fake, bar, app, hidden: () => bar.classList.contains(TAB_BAR_HIDDEN_CLASS) };
+  }
+
+  it('hides the tab bar at once when the keyboard opens and shows it the tick after it closes', () => {
+    const { fake, bar, hidden } = tabBar(() => false);
+    fake.open();
+    expect(hidden()).toBe(true);
+    // Something redraws the bar in between: the next tick hides it again.
+    bar.classList.remove(TAB_BAR_HIDDEN_CLASS);
+    vi.advanceTimersByTime(0);
+    expect(hidden()).toBe(true);
+    fake.close();
+    expect(hidden()).toBe(true);
+    vi.advanceTimersByTime(0);
+    expect(hidden()).toBe(false);
+  });
+
+  it('leaves the bar alone while a screen hides the tabs itself', () => {
+    const { fake, bar, hidden } = tabBar(() => true);
+    fake.open();
+    vi.advanceTimersByTime(0);
+    expect(hidden()).toBe(false);
+    bar.classList.add(TAB_BAR_HIDDEN_CLASS);
+    fake.close();
+    vi.advanceTimersByTime(0);
+    expect(hidden()).toBe(true);
+  });
+
+  it('stops listening when the bar goes', () => {
+    const { fake, app, hidden } = tabBar(() => false);
+    fake.open();
+    app.unmount();
+    fake.close();
+    vi.advanceTimersByTime(0);
+    expect(hidden()).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { defineComponent, h, type Directive } from 'vue';
+import type { Keyboard } from '../../platform/keyboard.ts';
 
 const CLIPBOARD_EVENTS = ['cut', 'copy', 'paste'] as const;
 
@@ -23,3 +24,48 @@ export const NdDivider = defineComponent({
     return () => h('div', { style: { height: '70px' } });
   },
 });
+
+export const TAB_BAR_HIDDEN_CLASS = 'tabs-item-hide';
+
+/**
+ * `v-keyboard-handler` on the tab bar: hidden while the keyboard is open, so it does not ride up
+ * on top of it. The style is set again on the next tick because the bar redraws itself on the
+ * keyboard's first frame. Screens that hide the tab bar themselves (`hideTabs`) keep it hidden.
+ */
+export function createKeyboardHandler(
+  keyboard: Pick<Keyboard, 'onShow' | 'onHide'>,
+  hideTabs: () => boolean,
+): Directive<HTMLElement> {
+  const stops = new WeakMap<HTMLElement, () => void>();
+  return {
+    mounted(el) {
+      const timers = new Set<ReturnType<typeof setTimeout>>();
+      const nextTick = (run: () => void) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          run();
+        }, 0);
+        timers.add(timer);
+      };
+      const hideBar = () => el.classList.add(TAB_BAR_HIDDEN_CLASS);
+      const offShow = keyboard.onShow(() => {
+        if (hideTabs()) return;
+        hideBar();
+        nextTick(hideBar);
+      });
+      const offHide = keyboard.onHide(() => {
+        if (hideTabs()) return;
+        nextTick(() => el.classList.remove(TAB_BAR_HIDDEN_CLASS));
+      });
+      stops.set(el, () => {
+        offShow();
+        offHide();
+        for (const timer of timers) clearTimeout(timer);
+      });
+    },
+    beforeUnmount(el) {
+      stops.get(el)?.();
+      stops.delete(el);
+    },
+  };
+}
