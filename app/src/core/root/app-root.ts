@@ -88,6 +88,14 @@ export interface RootState {
   noTabBarStates: number;
   /** contract power in kW, as stored */
   potenzaContrattuale: number | string | undefined;
+  /** the meter clamp's last live power in kW; undefined until the first sample */
+  lastPower: number | undefined;
+  /** `lastPower` as a percentage of the contract power, or "-" when there is no contract power */
+  lastPowerPercentage: number | '-' | undefined;
+  /** an alive message of the box arrived since the last alive check */
+  aliveGateway: boolean;
+  /** the box answered within the last alive-check period; undefined before the first check */
+  statusGateway: boolean | undefined;
 }
 
 export interface PanelSize {
@@ -138,6 +146,10 @@ export class AppRoot {
       hideTabs: false,
       noTabBarStates: -1,
       potenzaContrattuale: undefined,
+      lastPower: undefined,
+      lastPowerPercentage: undefined,
+      aliveGateway: false,
+      statusGateway: undefined,
     });
   }
 

@@ -1,0 +1,308 @@
+import type { Client } from '@stomp/stompjs';
+import { TOAST_MESSAGES } from '../constants/tables.ts';
+import { perPlugEvent, type EventHandler, type EventHub, type Unsubscribe } from '../events/hub.ts';
+import { EVENTS_KEY } from '../events/names.ts';
+import type { RootState } from '../root/app-root.ts';
+import { APP } from '../settings.ts';
+import type { Authentication } from '../storage/authentication.ts';
+import type { AppLifecycle } from '../../platform/lifecycle.ts';
+import type { AWSService, AwsSettings, IotClient, IotMessage } from './aws-service.ts';
+import type { GestioneEventoBroker, ShowToast } from './gestione-evento-broker.ts';
+import type { BrokerMessage, NDBrokerService, NdBrokerHolder } from './nd-broker.ts';
+import type { PendingPlugCommandOps, Timer } from './pending-plug-commands.ts';
+import type { BoxCalls, BoxLoads, RecordId, SmartPlugStore } from './stores.ts';
+import { AWS_BROKER_EVENTS, AWS_EVENT_TYPE } from './tables.ts';
+import { ignoreFailure } from './values.ts';
+
+/** A plug whose switch request failed shows its old state again this long after. */
+export const PLUG_REQUEST_FAILED_REVERT_MS = 1000;
+
+/** Where work of later features joins the session driver; a missing one is skipped. */
+export interface AfterLoginSeams {
+  /** resume: reset the home refresh tasks and refresh the home from the server */
+  restartHomeRefresh?(): void;
+}
+
+export interface AfterLoginCtrlDeps {
+  hub: Pick<EventHub, 'on' | 'broadcast'>;
+  auth: Pick<Authentication, 'isAuthed'>;
+  /** the application root's records */
+  state: Pick<RootState, 'serverData' | 'aliveGateway' | 'statusGateway'>;
+  lifecycle: Pick<AppLifecycle, 'onPause' | 'onResume'>;
+  ndBroker: Pick<
+    NDBrokerService,
+    'connect' | 'topics' | 'subscribe' | 'elaborateMessage' | 'sendMsg' | 'disconnect'
+  >;
+  aws: Pick<AWSService, 'getSettings' | 'connect' | 'subscribe' | 'disconnect' | 'elaborateMessage'>;
+  plugEvents: Pick<GestioneEventoBroker, 'gestioneAccendiSpegniSmartPlug'>;
+  gatewayInfo: Pick<BoxCalls, 'standupGateway'>;
+  loader: Pick<BoxLoads, 'loadUserData' | 'loadUnaTantum'>;
+  smartPlugs: SmartPlugStore;
+  pendingCommands: PendingPlugCommandOps;
+  showToast: ShowToast;
+  currentStateName(): string;
+  seams?: AfterLoginSeams;
+}
+
+/**
+ * `AfterLoginCtrl`, the session driver: keeps both real-time links and the two box tasks running
+ * for the whole login, stops them in the background, and watches smart-plug commands. Every start
+ * checks the login (and, for the box, the gateway info) again, so a start that comes too early or
+ * too late does nothing; starts are idempotent, so nothing ever runs twice.
+ */
+export class AfterLoginCtrl implements NdBrokerHolder {
+  readonly #deps: AfterLoginCtrlDeps;
+  readonly #subscriptions: Unsubscribe[] = [];
+  /** Reconnections and reverts: a later stop leaves them armed, their starts check again. */
+  readonly #timers = new Set<Timer>();
+  #started = false;
+
+  #awsStarted = false;
+  #awsClosedByApp = false;
+  #awsClient: IotClient | undefined;
+  #awsSettings: AwsSettings | undefined;
+  #ndStarted = false;
+  #ndClient: Client | undefined;
+  #aliveTimer: ReturnType<typeof setInterval> | undefined;
+  #wakeupTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(deps: AfterLoginCtrlDeps) {
+    this.#deps = deps;
+  }
+
+  /** The app broker's current connection, for `NDBrokerService.sendMsg`. */
+  get ndBrokerClient(): Client | undefined {
+    return this.#ndClient;
+  }
+
+  /** Registers the listeners, once for the run. */
+  start(): void {
+    if (this.#started) throw new Error('the session driver starts once');
+    this.#started = true;
+    const { lifecycle, aws, ndBroker, plugEvents } = this.#deps;
+    this.#listen(EVENTS_KEY.loginEvents.gatewayInfoLoaded, () => {
+      this.startBroker();
+      this.startCheckGateway();
+      this.startWakeupGateway();
+    });
+    this.#listen(EVENTS_KEY.NidoraBroker.start, () => this.startNDBroker());
+    this.#listen(EVENTS_KEY.loginEvents.logout, () => this.#stopAll());
+    this.#subscriptions.push(
+      lifecycle.onResume(() => this.#onResume()),
+      lifecycle.onPause(() => this.#stopAll()),
+    );
+
+    this.#listen(AWS_BROKER_EVENTS.connected, (client: unknown) => {
+      if (client === this.#awsClient && this.#awsClient && this.#awsSettings) {
+        aws.subscribe(this.#awsClient, this.#awsSettings);
+      }
+    });
+    this.#listen(AWS_BROKER_EVENTS.connectionLost, (client: unknown) => this.#onIotLost(client));
+    this.#listen(AWS_BROKER_EVENTS.messageArrived, (message: IotMessage) => aws.elaborateMessage(message));
+    this.#listen(AWS_EVENT_TYPE.onOffSmartPlug, (sample: unknown) =>
+      plugEvents.gestioneAccendiSpegniSmartPlug(sample),
+    );
+
+    this.#listen(EVENTS_KEY.NidoraBroker.connected, (_frame: unknown, client: unknown) => {
+      if (client === this.#ndClient && this.#ndClient) {
+        ndBroker.subscribe(this.#ndClient, ndBroker.topics());
+      }
+    });
+    this.#listen(EVENTS_KEY.NidoraBroker.receivedMsg, (message: BrokerMessage) =>
+      ndBroker.elaborateMessage(message),
+    );
+    this.#listen(EVENTS_KEY.NidoraBroker.failed, (_error: unknown, client: unknown) =>
+      this.#onNdFailed(client),
+    );
+    this.#listen(EVENTS_KEY.NidoraBroker.sendMsg, (destination: string, object: unknown) =>
+      ndBroker.sendMsg(destination, JSON.stringify(object), this),
+    );
+
+    this.#listen(
+      EVENTS_KEY.smartPlug.commandSend,
+      (_reply: unknown, idDevice: RecordId, requested: boolean) => this.#armWatchdog(idDevice, requested),
+    );
+    this.#listen(EVENTS_KEY.smartPlug.commandSendKO, (idDevice: RecordId, restore: boolean) =>
+      this.#later(PLUG_REQUEST_FAILED_REVERT_MS, () => this.#restorePlug(idDevice, restore)),
+    );
+  }
+
+  /** Ends listeners and timers; the driver of a run never needs it, a test does. */
+  dispose(): void {
+    for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+    this.stopCheckGateway();
+    this.stopWakeupGateway();
+  }
+
+  /** The IoT link. */
+  startBroker(): void {
+    if (!this.#boxReady() || this.#awsStarted) return;
+    const { aws } = this.#deps;
+    this.#awsStarted = true;
+    this.#awsClosedByApp = false;
+    this.#awsSettings = aws.getSettings();
+    this.#awsClient = aws.connect(this.#awsSettings);
+  }
+
+  stopBroker(): void {
+    if (!this.#awsStarted) return;
+    this.#awsStarted = false;
+    if (this.#awsClient) {
+      this.#awsClosedByApp = true;
+      this.#deps.aws.disconnect(this.#awsClient);
+    }
+  }
+
+  /** The app message broker. */
+  startNDBroker(): void {
+    if (!this.#deps.auth.isAuthed() || this.#ndStarted) return;
+    this.#ndStarted = true;
+    this.#ndClient = this.#deps.ndBroker.connect();
+  }
+
+  stopNDBroker(): void {
+    if (!this.#ndStarted) return;
+    this.#ndStarted = false;
+    const client = this.#ndClient;
+    this.#ndClient = undefined;
+    if (client) this.#deps.ndBroker.disconnect(client);
+  }
+
+  /**
+   * The box-alive check: `statusGateway` says whether at least one alive message arrived during the
+   * last full period. The pairing wizards read it before they talk to the box.
+   */
+  startCheckGateway(): void {
+    if (!this.#boxReady() || this.#aliveTimer !== undefined) return;
+    const { state } = this.#deps;
+    if (state.statusGateway === undefined) state.statusGateway = true;
+    this.#aliveTimer = setInterval(() => {
+      state.statusGateway = state.aliveGateway;
+      state.aliveGateway = false;
+    }, APP.checkGatewayStateTimer);
+  }
+
+  stopCheckGateway(): void {
+    clearInterval(this.#aliveTimer);
+    this.#aliveTimer = undefined;
+  }
+
+  /** Keeps the box awake: at once, then every period; its replies and failures do not matter. */
+  startWakeupGateway(): void {
+    if (!this.#boxReady() || this.#wakeupTimer !== undefined) return;
+    const wakeUp = () => ignoreFailure(() => this.#deps.gatewayInfo.standupGateway());
+    this.#wakeupTimer = setInterval(wakeUp, APP.standupGatewayTimer);
+    wakeUp();
+  }
+
+  stopWakeupGateway(): void {
+    clearInterval(this.#wakeupTimer);
+    this.#wakeupTimer = undefined;
+  }
+
+  #boxReady(): boolean {
+    return this.#deps.auth.isAuthed() && !this.#deps.state.serverData.gatewayInfo.problem;
+  }
+
+  #stopAll(): void {
+    this.stopBroker();
+    this.stopCheckGateway();
+    this.stopNDBroker();
+    this.stopWakeupGateway();
+  }
+
+  #onResume(): void {
+    const { auth, loader, hub, seams = {} } = this.#deps;
+    if (!auth.isAuthed()) return;
+    this.startBroker();
+    this.startCheckGateway();
+    this.startNDBroker();
+    this.startWakeupGateway();
+    ignoreFailure(() => loader.loadUnaTantum());
+    hub.broadcast(EVENTS_KEY.device.updateBagdeInformation);
+    seams.restartHomeRefresh?.();
+  }
+
+  /**
+   * The IoT credential is short-lived, so a reconnection asks for the gateway info first and
+   * connects with what is then stored. A successful reload starts the link itself; the start
+   * here covers a reload that failed after the gateway info had come.
+   */
+  #onIotLost(client: unknown): void {
+    if (this.#awsClosedByApp || client !== this.#awsClient) return;
+    this.#awsStarted = false;
+    this.#later(APP.AWSBrokerReconectTimer, () => {
+      let reloaded: Promise<unknown>;
+      try {
+        reloaded = this.#deps.loader.loadUserData();
+      } catch {
+        reloaded = Promise.resolve();
+      }
+      reloaded.then(
+        () => this.startBroker(),
+        () => this.startBroker(),
+      );
+    });
+  }
+
+  #onNdFailed(client: unknown): void {
+    if (client !== this.#ndClient) return;
+    this.#ndStarted = false;
+    this.#later(APP.ndBrokerReconectTimer, () => this.startNDBroker());
+  }
+
+  /** A newer command on the same plug takes the place of the older one's watchdog. */
+  #armWatchdog(idDevice: RecordId, requested: boolean): void {
+    const { pendingCommands } = this.#deps;
+    if (pendingCommands.hasOperationSmartplugState(idDevice)) {
+      clearTimeout(pendingCommands.getOperationSmartplugState(idDevice));
+    }
+    const timer = setTimeout(
+      () => this.#commandUnconfirmed(idDevice, requested),
+      APP.waitingCommandSmartPlug,
+    );
+    pendingCommands.setOperationSmartplugState(idDevice, timer);
+  }
+
+  /** The box never confirmed: the switch goes back, and the toast names the direction that failed. */
+  #commandUnconfirmed(idDevice: RecordId, requested: boolean): void {
+    const { pendingCommands, smartPlugs, showToast, currentStateName, hub } = this.#deps;
+    if (!pendingCommands.hasOperationSmartplugState(idDevice)) return;
+    const plug = smartPlugs.getOneLocal(idDevice);
+    if (!plug) {
+      pendingCommands.removeOperationSmartplugState(idDevice);
+      return;
+    }
+    plug.acceso = !requested;
+    smartPlugs.updateLocal(plug);
+    const text = plug.acceso ? TOAST_MESSAGES.smartPlugOFFKO : TOAST_MESSAGES.smartPlugONKO;
+    showToast(text, 'breve', currentStateName());
+    pendingCommands.removeOperationSmartplugState(idDevice);
+    hub.broadcast(perPlugEvent(plug.idDevice), plug);
+    hub.broadcast(EVENTS_KEY.dataLoaded.smartPlugCaricato);
+  }
+
+  #restorePlug(idDevice: RecordId, restore: boolean): void {
+    const { smartPlugs, hub } = this.#deps;
+    const plug = smartPlugs.getOneLocal(idDevice);
+    if (!plug) return;
+    plug.acceso = restore;
+    smartPlugs.updateLocal(plug);
+    hub.broadcast(EVENTS_KEY.dataLoaded.smartPlugCaricato);
+    hub.broadcast(perPlugEvent(plug.idDevice), plug);
+  }
+
+  #listen<P extends unknown[]>(name: string, handler: EventHandler<P>): void {
+    this.#subscriptions.push(this.#deps.hub.on(name, handler));
+  }
+
+  #later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      run();
+    }, ms);
+    this.#timers.add(timer);
+  }
+}
