@@ -5,3 +5,6 @@ export * from './devices.ts';
 export * from './login.ts';
 export * from './iot.ts';
 export * from './topics.ts';
+export * from './timeline.ts';
+export * from './appliances.ts';
+export * from './home-data.ts';

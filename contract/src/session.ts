@@ -26,4 +26,8 @@ export interface TokenPayload {
   iat?: number;
 }
 
-export type TokenScope = 'full' | 'strongAuth' | 'provisioning' | 'migration';
+/**
+ * "shop" is never a session: it only lets the shop hand-off page know who is buying, and reaches no
+ * API call.
+ */
+export type TokenScope = 'full' | 'strongAuth' | 'provisioning' | 'migration' | 'shop';

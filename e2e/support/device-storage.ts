@@ -37,12 +37,30 @@ export interface ApiLogin {
   permessi: string[];
 }
 
-/** Logs a demo customer in through the REST API, as the login screen would. */
-export async function loginThroughApi(
+const apiLogins = new Map<string, Promise<ApiLogin>>();
+
+/**
+ * Logs a demo customer in through the REST API, as the login screen would. Once per customer and
+ * run: the server counts logins per account, and the browser tests log the demo customer in
+ * through the screen as well.
+ */
+export function loginThroughApi(
   baseURL: string,
   email: string,
   password = 'nidora-demo1',
 ): Promise<ApiLogin> {
+  const key = JSON.stringify([baseURL, email, password]);
+  let login = apiLogins.get(key);
+  if (!login) {
+    login = freshLogin(baseURL, email, password);
+    // A failed login is not kept: the next caller tries again.
+    login.catch(() => apiLogins.delete(key));
+    apiLogins.set(key, login);
+  }
+  return login;
+}
+
+async function freshLogin(baseURL: string, email: string, password: string): Promise<ApiLogin> {
   const response = await fetch(`${baseURL}/api/auth`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -4,6 +4,7 @@ import { setDefaultOptions } from 'date-fns';
 import { it } from 'date-fns/locale';
 import App from '../App.vue';
 import { APP_CONTEXT, AppContext } from './context.ts';
+import { SESSION_SHELL } from './shell/session-shell.ts';
 import type { StartedApplication } from './startup.ts';
 import { installNavigationGuard } from './routes/guard.ts';
 import { installTabletSelection } from './routes/tablet-selection.ts';
@@ -32,9 +33,8 @@ function installRouting(context: AppContext): void {
     auth: context.auth,
     isAuthorized: context.isAuthorized,
     dialogs: context.platform.dialogs,
-    logout: () => context.auth.logout(),
-    // The user-state routing comes with the login screens; until then the target opens as it is.
-    manageUser: (_event, target) => void context.navigator.go(target.name, target.params),
+    logout: () => context.basicAuth.logout(),
+    manageUser: context.userState.manageUser,
     userManager: {
       initialize: () => root.initializeUserManager(),
       current: () => root.state.userManager,
@@ -81,6 +81,7 @@ export async function buildApplication(start: ApplicationStart): Promise<AppCont
     .component('NdDivider', NdDivider)
     .use(context.routing);
   app.provide(APP_CONTEXT, context);
+  app.provide(SESSION_SHELL, context.sessionShell);
   await context.routing.isReady();
   app.mount('#app');
   await context.appCtrl.start();

@@ -2,7 +2,6 @@ import type { InjectionKey } from 'vue';
 import type { ApiTable } from './api.ts';
 import { APP, _API } from './settings.ts';
 import { EventHub } from './events/hub.ts';
-import { LOCAL_STORAGE } from './constants/tables.ts';
 import { LocalStorageUtilities, type KeyValueBackend } from './storage/local-storage.ts';
 import { Authentication } from './storage/authentication.ts';
 import { NDHttpRequest } from './http/nd-http-request.ts';
@@ -16,7 +15,15 @@ import { createAppRouter, type AppRouting } from './router.ts';
 import { createNavigator } from './routes/navigator-impl.ts';
 import { STATES } from './routes/states.ts';
 import { TAB_BAR } from './routes/tabs.ts';
-import { meetsRequirement } from './permissions/permissions.ts';
+import type { ListenerScope } from './events/hub.ts';
+import { PermissionManager } from './permissions/permission-manager.ts';
+import { Profiling } from './permissions/profiling.ts';
+import { Profilo } from './permissions/profilo.ts';
+import { BasicAuth } from './session/basic-auth.ts';
+import { SessionCtrl, type MenuPort } from './session/session-ctrl.ts';
+import { UserStateRouting, VerificaProvitioning } from './session/user-state-routing.ts';
+import { Utils } from './session/utils.ts';
+import type { SessionShell } from './shell/session-shell.ts';
 import type { RouterHistory } from 'vue-router';
 
 /** Screens reach the services through this injection key. */
@@ -82,8 +89,7 @@ export class AppContext {
           storage: this.storage,
           clock: this.#deps.clock ?? Date,
           googleSignIn: this.platform.googleSignIn,
-          // The permission list arrives with the login screens; until then there is none to empty.
-          cleanActivePermission: () => {},
+          cleanActivePermission: () => this.permissions.cleanActivePermission(),
           hub: this.hub,
         }),
     );
@@ -129,20 +135,132 @@ export class AppContext {
     );
   }
 
-  /** The permission check of a requirement list against the stored list. */
-  isAuthorized = (requirement: readonly string[]): boolean => {
-    const stored = this.storage.getItem(LOCAL_STORAGE.permissions);
-    let held: string[] = [];
-    if (typeof stored === 'string') {
-      try {
-        const parsed: unknown = JSON.parse(stored);
-        if (Array.isArray(parsed)) held = parsed.filter((p): p is string => typeof p === 'string');
-      } catch {
-        // an unreadable list holds nothing
-      }
-    }
-    return meetsRequirement(requirement, held);
-  };
+  /** The permission check of a requirement list, against the list in force. */
+  isAuthorized = (requirement: readonly string[]): boolean => this.permissions.isAuthorized(requirement);
+
+  get permissions(): PermissionManager {
+    return this.#once('permissions', () => new PermissionManager({ storage: this.storage, hub: this.hub }));
+  }
+
+  get profilo(): Profilo {
+    return this.#once(
+      'profilo',
+      () =>
+        new Profilo({
+          http: this.http,
+          apiUrl: () => this.API.url,
+          storage: this.storage,
+          permissions: this.permissions,
+        }),
+    );
+  }
+
+  get profiling(): Profiling {
+    return this.#once(
+      'profiling',
+      () =>
+        new Profiling({
+          http: this.http,
+          apiUrl: () => this.API.url,
+          storage: this.storage,
+          permissions: this.permissions,
+        }),
+    );
+  }
+
+  /** The permission refresh: ask the server for the box's list, keep it, apply it. */
+  async refreshPermissions(): Promise<void> {
+    const list = await this.profiling.getAll();
+    this.profiling.setLocal(list);
+    this.profiling.applyNewProfile();
+  }
+
+  /** The user-state routing: the root helpers `manageUser` and `verificaProvitioningInAtto`. */
+  get userState(): UserStateRouting {
+    return this.#once(
+      'userState',
+      () =>
+        new UserStateRouting({
+          storage: this.storage,
+          auth: this.auth,
+          userManager: () => this.root.state.userManager,
+          go: (name, params) => this.appCtrl.goTo(name, params),
+          dialogs: this.platform.dialogs,
+          hub: this.hub,
+          verificaProvitioning: new VerificaProvitioning({ http: this.http, apiUrl: () => this.API.url }),
+        }),
+    );
+  }
+
+  get utils(): Utils {
+    return this.#once(
+      'utils',
+      () =>
+        new Utils({
+          storage: this.storage,
+          verificaProvitioningInAtto: () => this.userState.verificaProvitioningInAtto(),
+        }),
+    );
+  }
+
+  get basicAuth(): BasicAuth {
+    return this.#once(
+      'basicAuth',
+      () =>
+        new BasicAuth({
+          http: this.http,
+          apiUrl: () => this.API.url,
+          storage: this.storage,
+          auth: this.auth,
+          permissions: this.permissions,
+          profilo: this.profilo,
+          hub: this.hub,
+          go: (name, params) => this.appCtrl.goTo(name, params),
+          utils: this.utils,
+          root: this.root,
+          showToast: (text, duration, stateName) => this.appCtrl.showToast(text, duration, stateName),
+          currentStateName: () => this.navigator.currentStateName(),
+          credentialStore: this.platform.credentialStore,
+        }),
+    );
+  }
+
+  /** `sessionCtrl` over a screen's scope: the login screen's, or the left side menu's when given the menu. */
+  sessionCtrl(scope: ListenerScope, menu?: MenuPort): SessionCtrl {
+    return new SessionCtrl(
+      {
+        basicAuth: this.basicAuth,
+        utils: this.utils,
+        profilo: this.profilo,
+        storage: this.storage,
+        credentialStore: this.platform.credentialStore,
+        root: this.root,
+        showToast: (text, duration, stateName) => this.appCtrl.showToast(text, duration, stateName),
+        go: (name, params) => this.appCtrl.goTo(name, params),
+        dialogs: this.platform.dialogs,
+        // The device identity and the gateway info come with their own services.
+        deviceInfo: () => Promise.resolve({}),
+        saveGatewayInfo: () => Promise.resolve(),
+        openShop: () => {},
+        isTablet: this.isTablet,
+        menu,
+      },
+      scope,
+    );
+  }
+
+  get sessionShell(): SessionShell {
+    return this.#once('sessionShell', () => ({
+      hub: this.hub,
+      isTablet: this.isTablet,
+      sessionCtrl: (scope: ListenerScope, menu?: MenuPort) => this.sessionCtrl(scope, menu),
+      router: this.routing.router,
+      clearHistory: () => this.routing.history.clear(),
+      // The bell's count comes with the push notifications.
+      newPushNotifications: () => undefined,
+      clearNewPushNotifications: () => {},
+    }));
+  }
 
   get statusBar(): StatusBarCtrl {
     return this.#once(
@@ -176,7 +294,7 @@ export class AppContext {
         isIOS: platform.isIOS,
         packageName: _API.packageName ?? '',
         loader: NO_LOADER,
-        cleanServices: () => {},
+        cleanServices: () => this.profilo.cleanData(),
         endAllActivity: () => this.statusBar.endAllActivity(),
         isAuthorized: this.isAuthorized,
         analytics: platform.analytics,
@@ -214,14 +332,18 @@ export class AppContext {
         statusBar: this.statusBar,
         auth: this.auth,
         storage: this.storage,
-        logout: () => this.auth.logout(),
+        logout: () => this.basicAuth.logout().then(() => undefined),
         analyticsQueue: this.analyticsQueue,
         // The guard and the tablet selection go in with the router, before the first navigation.
         installNavigationGuard: () => {},
         installTabletSelection: () => {},
-        storedPermissions: () => undefined,
-        refreshPermissions: () => {},
-        verificaProvitioningInAtto: () => {},
+        storedPermissions: () => this.permissions.getPermission(),
+        refreshPermissions: () => this.refreshPermissions(),
+        verificaProvitioningInAtto: () => this.userState.verificaProvitioningInAtto(),
+        profiles: {
+          keptProfile: () => this.profilo.keptProfile(),
+          profilePromise: () => this.profilo.getProfilePromise(),
+        },
         openShop: () => {},
       });
     });

@@ -1,6 +1,7 @@
 import { createBrowserAnalytics, type Analytics } from '../platform/analytics.ts';
 import { createBrowserAppStateQuery, type AppStateQuery } from '../platform/app-state.ts';
 import { createBrowserBackButton, type BackButton } from '../platform/back-button.ts';
+import { createBrowserCredentialStore, type CredentialStore } from '../platform/credential-store.ts';
 import { createBrowserDialogs, type Dialogs } from '../platform/dialogs.ts';
 import { createBrowserGoogleSignIn, type GoogleSignIn } from '../platform/google-sign-in.ts';
 import { createBrowserInAppBrowser, type InAppBrowser } from '../platform/in-app-browser.ts';
@@ -21,6 +22,7 @@ export interface PlatformPorts {
   analytics: Analytics;
   appState: AppStateQuery;
   backButton: BackButton;
+  credentialStore: CredentialStore;
   dialogs: Dialogs;
   googleSignIn: GoogleSignIn;
   inAppBrowser: InAppBrowser;
@@ -44,6 +46,7 @@ export function browserPlatformPorts(): PlatformPorts {
     analytics: createBrowserAnalytics(),
     appState: createBrowserAppStateQuery(),
     backButton: createBrowserBackButton(),
+    credentialStore: createBrowserCredentialStore(),
     dialogs: createBrowserDialogs(),
     googleSignIn: createBrowserGoogleSignIn(),
     inAppBrowser: createBrowserInAppBrowser(),

@@ -51,6 +51,8 @@ describe('browser dialogs', () => {
       .alert('Si prega', 'Sessione scaduta', 'OK')
       .then(() => (done = true));
     await until(() => opened.length > 0);
+    // Ionic's alert does not render when handed `inputs: undefined`.
+    expect(opened[0]?.options).not.toHaveProperty('inputs');
     await Promise.resolve();
     expect(done).toBe(false);
     opened[0]?.press(0);

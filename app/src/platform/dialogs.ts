@@ -58,7 +58,8 @@ export function createBrowserDialogs(factory: AlertFactory = alertController): D
       header: title,
       message,
       buttons,
-      inputs: withInput ? [{ name: INPUT_NAME, type: 'text', value: withInput.value }] : undefined,
+      // Left out, not undefined, without an input: Ionic's alert fails to render on `inputs: undefined`.
+      ...(withInput ? { inputs: [{ name: INPUT_NAME, type: 'text', value: withInput.value }] } : {}),
     });
     await alert.present();
     await alert.onDidDismiss();

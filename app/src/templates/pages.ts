@@ -28,9 +28,14 @@ function placeholder(title?: string): PageEntry {
   };
 }
 
+/** A screen of its own. */
+function page(load: () => Promise<{ default: Component }>): PageEntry {
+  return { load: () => load().then((module) => module.default) };
+}
+
 /** Every page, by its template path under `templates/`. */
 export const PAGES = {
-  login: placeholder(),
+  login: page(() => import('./login.vue')),
   'registrazione/registrazione': placeholder('Registrati a e-nidora'),
   'registrazione/socialRegistration': placeholder('Registrati a e-nidora'),
   'registrazione/socialAssociation': placeholder(),

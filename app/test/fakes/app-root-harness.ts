@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { EventHub } from '../../src/core/events/hub.ts';
 import { AdobeUtils } from '../../src/core/helpers/analytics-queue.ts';
-import { AppRoot, type Loader } from '../../src/core/root/app-root.ts';
+import { AppRoot, type Loader, type RootState } from '../../src/core/root/app-root.ts';
 import { Authentication } from '../../src/core/storage/authentication.ts';
 import {
   LocalStorageUtilities,
@@ -58,6 +58,14 @@ export function createFakeLoader() {
   return { loader, calls, outcome };
 }
 
+export interface RootParts {
+  /** the root's records of now */
+  state: () => RootState;
+  hub: EventHub;
+  storage: LocalStorageUtilities;
+  auth: Authentication;
+}
+
 export interface RootHarnessOptions {
   isTablet?: boolean;
   insideShell?: boolean;
@@ -68,6 +76,8 @@ export interface RootHarnessOptions {
   viewport?: { width: number; height: number };
   appState?: AppStateName | Error;
   readyAtOnce?: boolean;
+  /** a real loader in place of the scripted one, over the root's own hub, storage and token */
+  makeLoader?: (parts: RootParts) => Loader;
 }
 
 /** A real root over the real hub, device storage and token, with fakes for the platform and the later services. */
@@ -129,7 +139,9 @@ export function createRootHarness(opts: RootHarnessOptions = {}) {
     insideShell: opts.insideShell ?? true,
     isIOS: opts.isIOS ?? false,
     packageName: 'it.example.app',
-    loader: loader.loader,
+    loader: opts.makeLoader
+      ? opts.makeLoader({ state: () => root.state, hub, storage, auth })
+      : loader.loader,
     cleanServices: () => void log.push('cleanServices'),
     endAllActivity: () => void log.push('endAllActivity'),
     isAuthorized,

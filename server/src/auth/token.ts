@@ -1,7 +1,13 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { TokenPayload, TokenScope } from '@e-nidora/contract';
 
-export const TOKEN_SCOPES: readonly TokenScope[] = ['full', 'strongAuth', 'provisioning', 'migration'];
+export const TOKEN_SCOPES: readonly TokenScope[] = [
+  'full',
+  'strongAuth',
+  'provisioning',
+  'migration',
+  'shop',
+];
 
 /** How long a token lasts, by scope: a partial login only has to finish one step. */
 export const TOKEN_TTL_SECONDS: Readonly<Record<TokenScope, number>> = {
@@ -9,6 +15,8 @@ export const TOKEN_TTL_SECONDS: Readonly<Record<TokenScope, number>> = {
   strongAuth: 60 * 60,
   provisioning: 60 * 60,
   migration: 60 * 60,
+  // handed to a web page: good for the hand-off, useless soon after
+  shop: 5 * 60,
 };
 
 /** Shorter secrets are refused: the signature is only as strong as its key. */

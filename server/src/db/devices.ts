@@ -110,6 +110,7 @@ export class DeviceRepository {
   private readonly insertStatement;
   private readonly byId;
   private readonly byBox;
+  private readonly pairStatement;
 
   constructor(
     db: Db,
@@ -127,6 +128,7 @@ export class DeviceRepository {
       )`);
     this.byId = db.prepare<[number], DeviceRow>('SELECT * FROM devices WHERE id = ?');
     this.byBox = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE box_id = ? ORDER BY id');
+    this.pairStatement = db.prepare('UPDATE devices SET id_elettr = ?, updated_at = ? WHERE id = ?');
   }
 
   insert(input: NewDevice): Device {
@@ -163,5 +165,10 @@ export class DeviceRepository {
 
   listByBox(boxId: string): Device[] {
     return this.byBox.all(boxId).map(fromRow);
+  }
+
+  /** The appliance a plug powers, or none. */
+  pairAppliance(idDevice: number, idElettr: number | null): void {
+    this.pairStatement.run(idElettr, this.now(), idDevice);
   }
 }

@@ -53,7 +53,7 @@ describe('route access', () => {
     }
   });
 
-  it.each(['strongAuth', 'provisioning', 'migration'] as TokenScope[])(
+  it.each(['strongAuth', 'provisioning', 'migration', 'shop'] as TokenScope[])(
     'keeps a %s token off the data calls whatever the customer’s code state',
     async (scope) => {
       const token = server.issueToken(server.customer('demo@e-nidora.it'), scope);

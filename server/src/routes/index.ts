@@ -2,11 +2,21 @@ import type { FastifyPluginAsync } from 'fastify';
 import { guardRoutes, type RouteAccessEntry } from '../auth/access.ts';
 import type { AuthRateLimits } from '../http/rate-limit.ts';
 import { authRoutes } from './auth.ts';
+import { casaRoutes } from './casa.ts';
 import { deviceRoutes } from './device.ts';
+import { eShopRoutes } from './e-shop.ts';
+import { energiaRoutes } from './energia.ts';
 import { gatewayRoutes } from './gateway.ts';
+import { helpRoutes } from './help.ts';
+import { missioniRoutes } from './missioni.ts';
+import { notificheRoutes } from './notifiche.ts';
 import { profiloRoutes } from './profilo.ts';
+import { regoleRoutes } from './regole.ts';
+import { smartPlugRoutes } from './smartplug.ts';
+import { timelineRoutes } from './timeline.ts';
 import { userRoutes } from './user.ts';
 import { utilsRoutes } from './utils.ts';
+import { vitaRoutes } from './vita.ts';
 
 export interface ApiOptions {
   /** filled with every route and its access */
@@ -23,4 +33,14 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   await app.register(utilsRoutes);
   await app.register(deviceRoutes);
   await app.register(gatewayRoutes);
+  await app.register(casaRoutes);
+  await app.register(smartPlugRoutes);
+  await app.register(energiaRoutes);
+  await app.register(regoleRoutes);
+  await app.register(missioniRoutes);
+  await app.register(vitaRoutes);
+  await app.register(helpRoutes);
+  await app.register(eShopRoutes);
+  await app.register(notificheRoutes);
+  await app.register(timelineRoutes);
 };

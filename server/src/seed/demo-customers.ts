@@ -1,6 +1,7 @@
 import { DEVICE_ZWAVE_TYPE, type PermissionName } from '@e-nidora/contract';
 import { hashPassword } from '../auth/password.ts';
-import type { BoxStatus, CodeState, NewCustomer, NewDevice, Repositories } from '../db/index.ts';
+import type { Box, BoxStatus, CodeState, Device, NewCustomer, NewDevice, Repositories } from '../db/index.ts';
+import { seedConsumption, seedFullHome, seedServiceContent } from './demo-home-data.ts';
 
 /** The situations after login that the app routes differently, one demo account each. */
 export type DemoBranch =
@@ -306,6 +307,7 @@ export async function seedDemoCustomers(repos: Repositories, options: SeedOption
   return repos.transaction(() => {
     // Checked again inside the transaction: another process may have seeded meanwhile.
     if (repos.customers.count() > 0) return false;
+    seedServiceContent(repos);
     ACCOUNTS.forEach((account, index) => {
       const waiting = account.box?.status === 'provisioning';
       const hasClamp = account.box?.devices.some((device) => device.kind === CLAMP.kind) ?? false;
@@ -320,19 +322,25 @@ export async function seedDemoCustomers(repos: Repositories, options: SeedOption
         dataInizioConsumi: hasClamp ? monthsBefore(now, 14) : null,
         provisioningDeadline: waiting ? now + PROVISIONING_WAIT_MS : null,
       });
-      if (!account.box) return;
-      const box = repos.boxes.insert({
-        customerId: customer.id,
-        serial: account.box.serial,
-        status: account.box.status,
-        online: account.box.online,
-        lastAliveAt: account.box.online ? now : null,
-        potenzaContrattuale: 3,
-        pod: 'IT001E' + String(10_000_000 + index),
-      });
-      for (const device of account.box.devices) {
-        repos.devices.insert({ ...device, boxId: box.deviceId, dataUltimaRilevazione: now });
+      let box: Box | undefined;
+      const devices: Device[] = [];
+      if (account.box) {
+        box = repos.boxes.insert({
+          customerId: customer.id,
+          serial: account.box.serial,
+          status: account.box.status,
+          online: account.box.online,
+          lastAliveAt: account.box.online ? now : null,
+          potenzaContrattuale: 3,
+          pod: 'IT001E' + String(10_000_000 + index),
+        });
+        for (const device of account.box.devices) {
+          devices.push(repos.devices.insert({ ...device, boxId: box.deviceId, dataUltimaRilevazione: now }));
+        }
       }
+      const home = { customer, box, devices, home: index, now };
+      seedConsumption(repos, home);
+      if (account.branch === 'fullKit') seedFullHome(repos, home);
     });
     return true;
   });

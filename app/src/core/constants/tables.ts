@@ -1,4 +1,4 @@
-import { TOKEN_HEADER } from '@e-nidora/contract';
+import { STRONG_AUTHENTICATION as LOGIN_CODES, TOKEN_HEADER } from '@e-nidora/contract';
 
 /** Device-storage key names. Values go through `LocalStorageUtilities`, so they are enciphered. */
 export const LOCAL_STORAGE = {
@@ -158,4 +158,23 @@ export const POP_UP_CESTINO = {
   description: 'Sei sicuro di voler eliminare tutte le notifiche?',
   confirmButton: 'Conferma',
   annullButton: 'Annulla',
+} as const;
+
+/** The login code states, and the screens of the two that need the box or this device validated. */
+export const STRONG_AUTHENTICATION = {
+  code: { ...LOGIN_CODES.code, strong_authentication_success: LOGIN_CODES.code.done },
+  states: { invalidGateway: 'gatewayInvalid', invalidDevice: 'invalidDevice' },
+} as const;
+
+/** Texts of the box dialogs. */
+export const DEVICE_PAIRING_UNPAIRING = {
+  messages: {
+    koStartPairing: "Sembra che il tuo box non risponda. Premi riprova per ricominciare l'associazione.",
+  },
+} as const;
+
+/** Values of the `registrationType` parameter of the registration. */
+export const ANALYTICS = {
+  regstandard: 'regstandard',
+  nonmigrabile: 'nonmigrabile',
 } as const;

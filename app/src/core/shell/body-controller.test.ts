@@ -510,4 +510,15 @@ describe('profile', () => {
     await flushPromises();
     expect(h.ctrl.profile.value).toBe(profile);
   });
+
+  it('a request that brings no profile leaves the one shown', async () => {
+    const source: ProfileSource = { keptProfile: () => profile, profilePromise: () => undefined };
+    const h = await started({ profiles: source });
+    h.hub.broadcast(EVENTS_KEY.loginEvents.login);
+    source.keptProfile = () => undefined;
+    source.profilePromise = () => Promise.resolve(null);
+    h.hub.broadcast(EVENTS_KEY.loginEvents.login);
+    await flushPromises();
+    expect(h.ctrl.profile.value).toBe(profile);
+  });
 });

@@ -33,8 +33,8 @@ export interface ScreenLists {
 export interface ProfileSource {
   /** The profile kept in memory; undefined while none has been kept yet. */
   keptProfile(): UserProfile | undefined;
-  /** The request under way for the profile, if any. */
-  profilePromise(): Promise<UserProfile> | undefined;
+  /** The last request that concerns the profile, if any; it brings none for an account without the product. */
+  profilePromise(): Promise<UserProfile | null | undefined> | undefined;
 }
 
 /**
@@ -282,7 +282,9 @@ export class AppCtrl {
       return;
     }
     profiles.profilePromise()?.then(
-      (profile) => (this.profile.value = profile),
+      (profile) => {
+        if (profile) this.profile.value = profile;
+      },
       () => {},
     );
   }

@@ -1,0 +1,145 @@
+import { format } from 'date-fns';
+import type { ConsumptionMonth, ConsumptionTreeReply, ConsumptionValues } from '@e-nidora/contract';
+import type { EventHub } from '../../core/events/hub.ts';
+import { EVENTS_KEY } from '../../core/events/names.ts';
+import { genericCallbackKO, genericCallbackOK } from '../../core/helpers/helpers.ts';
+import { apiAddress, type DataServiceDeps } from '../../core/http/data-service.ts';
+import type { ServerData } from '../../core/root/records.ts';
+
+export const DIARIO_CONSUMI_CONFIG = {
+  energyGoalDefault: 300,
+  minEnergyGoalRange: 100,
+  defaultEnergyGoalRange: 1000,
+  maxEnergyGoalRange: 1300,
+  offsetEnergyGoal: 50,
+  backUnit: 'year',
+  backRange: 2,
+  backRangeWeek: 3,
+  yearKey: 'year',
+  monthKey: 'month',
+  weekKey: 'week',
+  periodYear: 'year',
+  periodMonth: 'month',
+  periodWeek: 'week',
+  monthCache: 2,
+  weekCache: 2,
+  yearCache: 2,
+  finestraConsumiGiornalieri: 7,
+  sogliaCappelliConsumi: 0.5,
+} as const;
+
+export type ConsumiPeriodo = 'year' | 'month' | 'week';
+
+export const getConsumiMeseOK = genericCallbackOK;
+export const getConsumiMeseKO = genericCallbackKO;
+
+export interface ConsumiDeps extends DataServiceDeps {
+  hub: Pick<EventHub, 'emitRootOnly'>;
+  serverData: () => ServerData;
+}
+
+/** Why a reply was not merged; the caller shows its not-available state. */
+export class MergeRefused extends Error {}
+
+/** The customer's consumption history as one tree: year, month, ISO week, day of the week. */
+export class Consumi {
+  readonly #deps: ConsumiDeps;
+  #tree: ConsumptionTreeReply = {};
+  #currentMonth: ConsumptionValues | undefined;
+
+  constructor(deps: ConsumiDeps) {
+    this.#deps = deps;
+  }
+
+  /** Counted in `serverData` while in flight, so that the day detail can wait for every reply. */
+  async getConsumiPeriodo(
+    date: Date = new Date(),
+    periodo: ConsumiPeriodo = 'month',
+    findEnergyGoal = true,
+  ): Promise<ConsumptionTreeReply | null> {
+    // The record of the login that sent the request: a logout in between brings a new one.
+    const serverData = this.#deps.serverData();
+    serverData.loadingData.diarioConsumi = true;
+    serverData.loadingData.diarioConsumiCounter += 1;
+    try {
+      return await this.#deps.http.httpRequest<ConsumptionTreeReply | null>(
+        {
+          method: 'GET',
+          url: apiAddress(this.#deps, '/consumi/getConsumiPeriodoTotale/new'),
+          params: { periodo, data: format(date, 'yyyyMMdd'), findEnergyGoal },
+        },
+        getConsumiMeseOK,
+        getConsumiMeseKO,
+      );
+    } finally {
+      serverData.loadingData.diarioConsumi = false;
+      serverData.loadingData.diarioConsumiCounter -= 1;
+    }
+  }
+
+  /** Merges a reply into the tree; resolves with the whole tree. */
+  setItem(
+    key: ConsumiPeriodo,
+    reply: ConsumptionTreeReply | null | undefined,
+    date: Date | undefined,
+    withGoal: boolean,
+  ): Promise<ConsumptionTreeReply> {
+    if (!date || !reply) return Promise.reject(new MergeRefused('nothing to merge'));
+    const year = String(date.getFullYear());
+    const month = String(date.getMonth() + 1);
+    if (Object.keys(this.#tree).length === 0) {
+      for (const [entry, node] of Object.entries(reply)) if (entry !== 'values') this.#tree[entry] = node;
+    } else if (key === 'year') {
+      const held = this.#tree[year];
+      const incoming = reply[year];
+      if (!held || !incoming) return Promise.reject(new MergeRefused(`year ${year} is not held`));
+      for (const [m, heldMonth] of Object.entries(held.consumi)) {
+        const target: ConsumptionMonth = (incoming.consumi[m] ??= { consumi: {} });
+        if (!withGoal) {
+          const goal = heldMonth.values?.goal ?? null;
+          target.values = target.values ? { ...target.values, goal } : heldMonth.values;
+        }
+        if (Object.keys(heldMonth.consumi).length > 0) target.consumi = heldMonth.consumi;
+      }
+      incoming.values = held.values;
+      this.#tree[year] = incoming;
+    } else {
+      const incoming = reply[year]?.consumi[month];
+      if (!incoming) return Promise.reject(new MergeRefused(`month ${month}/${year} is not in the reply`));
+      const heldYear = (this.#tree[year] ??= { consumi: {} });
+      const remembered = heldYear.consumi[month]?.values;
+      if (!incoming.values && remembered) incoming.values = remembered;
+      heldYear.consumi[month] = incoming;
+      if (incoming.values && remembered && incoming.values !== remembered) {
+        // A month merge never lowers a held consumption nor replaces a held goal.
+        if (remembered.consumoTotale && remembered.consumoTotale > incoming.values.consumoTotale) {
+          incoming.values.consumoTotale = remembered.consumoTotale;
+          incoming.values.consumoTotaleEuro = remembered.consumoTotaleEuro;
+        }
+        if (remembered.goal) incoming.values.goal = remembered.goal;
+      }
+    }
+    const now = new Date();
+    this.#currentMonth = this.#tree[String(now.getFullYear())]?.consumi[String(now.getMonth() + 1)]?.values;
+    this.#deps.hub.emitRootOnly(EVENTS_KEY.dataLoaded.diarioConsumiAggiornato);
+    return Promise.resolve(this.#tree);
+  }
+
+  getStructure(): ConsumptionTreeReply {
+    return this.#tree;
+  }
+
+  /** The current calendar month's values inside the tree, shared with it. */
+  getCurrentMonth(): ConsumptionValues | undefined {
+    return this.#currentMonth;
+  }
+
+  getCurrentLocalEnergyGoal(): number | null | undefined {
+    return this.#currentMonth?.goal;
+  }
+
+  cleanData(): void {
+    this.#tree = {};
+    this.#currentMonth = undefined;
+  }
+}

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ScenarioRule } from '@e-nidora/contract';
+import { EVENTS_KEY } from '../../core/events/names.ts';
+import { appStack, startTestServer, type TestServer } from '../../../test/real-server.ts';
+import { HOME_CONTROL_KEY, Notifications, Rule } from './rule.ts';
+
+const EMAIL = 'primoaccesso@e-nidora.it';
+
+describe('the scenario store against the server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  function setup() {
+    const stack = appStack(server);
+    stack.logIn(EMAIL);
+    stack.storeBox(EMAIL);
+    const presetsKnown = vi.fn();
+    stack.hub.on(EVENTS_KEY.dataLoaded.regoleDefaultCaricate, presetsKnown);
+    const notifications = new Notifications();
+    const rule = new Rule({ ...stack.deps, hub: stack.hub, notifications });
+    return { ...stack, rule, notifications, presetsKnown };
+  }
+
+  const boxId = () => server.repos.boxes.findByCustomer(server.customer(EMAIL).id)!.deviceId;
+  const addRule = (type: string, name: string): ScenarioRule =>
+    server.repos.rules.insert({
+      boxId: boxId(),
+      type,
+      name,
+      iconId: 1,
+      enabled: true,
+      conditions: null,
+      actions: [],
+    });
+
+  it('keeps the home-protection placeholder until the server’s own arrives, then for good', async () => {
+    const s = setup();
+    await s.rule.getAll();
+    expect(Object.keys(s.rule.getAllLocal())).toEqual([HOME_CONTROL_KEY]);
+    expect(s.rule.getOneLocal(HOME_CONTROL_KEY)).toMatchObject({
+      idRegola: -1,
+      name: 'Protezione Casa',
+      enabled: false,
+    });
+    expect(s.presetsKnown).toHaveBeenCalledTimes(1);
+
+    const mine = addRule('1', 'Sera');
+    const protection = addRule('4', 'Protezione Casa');
+    await s.rule.getAll();
+    expect(Object.keys(s.rule.getAllLocal()).sort()).toEqual(
+      [String(mine.idRegola), String(protection.idRegola)].sort(),
+    );
+    expect(s.rule.getAllDefaultRule()).toEqual({ '1': protection });
+
+    // Gone from the server, gone here; the placeholder does not come back before logout.
+    server.db.prepare('DELETE FROM rules WHERE box_id = ?').run(boxId());
+    await s.rule.getAll();
+    expect(s.rule.getAllLocal()).toEqual({});
+    expect(s.rule.getAllDefaultRule()).toEqual({ '1': protection });
+    expect(s.presetsKnown).toHaveBeenCalledTimes(3);
+
+    s.rule.cleanData();
+    expect(Object.keys(s.rule.getAllLocal())).toEqual([HOME_CONTROL_KEY]);
+    expect(s.rule.getAllDefaultRule()).toEqual({});
+  });
+
+  it('merges the fixed notification states into the shared map, skipping unknown keys', async () => {
+    const s = setup();
+    const customer = server.customer(EMAIL);
+    server.repos.infoNotifications.set(customer.id, 3, true);
+    const map = s.notifications.getAll();
+    await s.rule.getAllNotifications();
+    expect(map['3']).toMatchObject({ keyRule: 3, enabled: true, name: 'Obiettivo energetico', type: 3 });
+    expect(map['0']).toEqual({
+      name: 'Meteo',
+      icon: 'icon-ND_meteo_poco_nuvoloso_giorno',
+      color: 'celeste',
+      type: 3,
+      enabled: false,
+    });
+    s.rule.mergeNotifications([{ keyRule: 4, enabled: true, idRegola: 1 }]);
+    expect(Object.keys(map)).toEqual(['0', '1', '2', '3', '5']);
+  });
+
+  it('rejects a failed read and changes nothing', async () => {
+    const s = setup();
+    s.storeBox('demo@e-nidora.it');
+    await expect(s.rule.getAll()).rejects.toMatchObject({ status: 400 });
+    expect(Object.keys(s.rule.getAllLocal())).toEqual([HOME_CONTROL_KEY]);
+    expect(s.presetsKnown).not.toHaveBeenCalled();
+  });
+});

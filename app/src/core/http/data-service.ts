@@ -1,0 +1,29 @@
+import { LOCAL_STORAGE } from '../constants/tables.ts';
+import type { LocalStorageUtilities } from '../storage/local-storage.ts';
+import type { NDHttpRequest } from './nd-http-request.ts';
+
+/** What every data service is built from. */
+export interface DataServiceDeps {
+  http: Pick<NDHttpRequest, 'httpRequest'>;
+  /** `API.url`, known once start-up is done */
+  apiUrl: () => string;
+  storage: Pick<LocalStorageUtilities, 'getItem'>;
+}
+
+/** The box the stored gateway info names; calls about the home carry it. */
+export interface BoxIds {
+  deviceId: string | number | undefined;
+  deviceType: string | number | undefined;
+}
+
+export function storedBoxIds(storage: Pick<LocalStorageUtilities, 'getItem'>): BoxIds {
+  return {
+    deviceId: storage.getItem(LOCAL_STORAGE.gatewayInfo.deviceId),
+    deviceType: storage.getItem(LOCAL_STORAGE.gatewayInfo.deviceType),
+  };
+}
+
+/** A path of the REST API. */
+export function apiAddress(deps: Pick<DataServiceDeps, 'apiUrl'>, path: string): string {
+  return deps.apiUrl() + path;
+}

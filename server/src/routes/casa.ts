@@ -1,0 +1,67 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { SENSOR_TYPES, type DeviceMap, type Sensor } from '@e-nidora/contract';
+import { ruleUsesDevice, type Box, type Device, type Repositories } from '../db/index.ts';
+import { envelopeSchema, ok } from '../http/envelope.ts';
+import { boxIdsSchema, namedBox, type BoxIds } from './customer-box.ts';
+import { mapOf, sensorSchema } from './record-schemas.ts';
+
+function toSensor(device: Device, ruleCounter: number): Sensor {
+  return {
+    idDevice: device.idDevice,
+    pDevId: device.pDevId,
+    label: device.label,
+    tipologia: device.tipologia!,
+    acceso: device.acceso,
+    isAvailable: device.isAvailable,
+    batteryLevel: device.batteryLevel,
+    statoUltimaRilevazione: device.statoUltimaRilevazione,
+    dataUltimaRilevazione: device.dataUltimaRilevazione,
+    ruleCounter,
+    parentIdChv: device.parentIdChv,
+    temperature: device.temperature,
+    dataCreazione: device.createdAt,
+    dataUltimaModifica: device.updatedAt,
+    dataUltimoCambioLabel: device.labelChangedAt,
+    syncDate: null,
+  };
+}
+
+/** The box's home devices: everything paired but the smart plugs and the meter clamp. */
+export function boxSensors(repos: Repositories, box: Box): Sensor[] {
+  const rules = repos.rules.listByBox(box.deviceId);
+  return repos.devices
+    .listByBox(box.deviceId)
+    .filter((device) => device.tipologia !== null && device.tipologia !== SENSOR_TYPES.smart_plug)
+    .map((device) => toSensor(device, rules.filter((rule) => ruleUsesDevice(rule, device.idDevice)).length));
+}
+
+export const casaRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: BoxIds }>(
+    '/device/sensor',
+    {
+      config: { access: 'full' },
+      schema: { querystring: boxIdsSchema, response: { 200: envelopeSchema(mapOf(sensorSchema)) } },
+    },
+    async (request) => {
+      const sensors = boxSensors(app.repos, namedBox(request, request.query));
+      const map: DeviceMap<Sensor> = Object.fromEntries(sensors.map((s) => [String(s.idDevice), s]));
+      return ok(map);
+    },
+  );
+
+  // Until the customer picks one on the home screen, the box's first thermometer shows the temperature.
+  app.get<{ Querystring: BoxIds }>(
+    '/device/sensor/thermometer',
+    {
+      config: { access: 'full' },
+      schema: {
+        querystring: boxIdsSchema,
+        response: { 200: envelopeSchema({ anyOf: [sensorSchema, { type: 'null' }] }) },
+      },
+    },
+    async (request) => {
+      const sensors = boxSensors(app.repos, namedBox(request, request.query));
+      return ok(sensors.find((s) => s.tipologia === SENSOR_TYPES.sensor_thermometer) ?? null);
+    },
+  );
+};

@@ -1,0 +1,29 @@
+import type { FastifyRequest } from 'fastify';
+import { sessionCustomer } from '../auth/session.ts';
+import type { Box } from '../db/index.ts';
+import { ND_ERR_INVALID_BOX } from '../errors.ts';
+
+export interface BoxIds {
+  deviceId: string | number;
+  deviceType: string | number;
+}
+
+// Ids the app keeps in its device storage come back as numbers when they are digits only.
+const idValue = { type: ['string', 'integer'], minLength: 1, maxLength: 40 } as const;
+
+/** Query of the calls about the home: the box the app holds. */
+export const boxIdsSchema = {
+  type: 'object',
+  required: ['deviceId', 'deviceType'],
+  properties: { deviceId: idValue, deviceType: idValue },
+  additionalProperties: false,
+} as const;
+
+/** The token's customer's box, when the ids name it; any other box, or none, is a client error. */
+export function namedBox(request: FastifyRequest, ids: BoxIds): Box {
+  const box = request.server.repos.boxes.findByCustomer(sessionCustomer(request).id);
+  if (!box || String(ids.deviceId).trim() !== box.deviceId || Number(ids.deviceType) !== box.deviceType) {
+    throw new ND_ERR_INVALID_BOX('il box indicato non è di questo utente');
+  }
+  return box;
+}

@@ -1,0 +1,18 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { MissionList } from '@e-nidora/contract';
+import { sessionCustomer } from '../auth/session.ts';
+import { envelopeSchema, ok } from '../http/envelope.ts';
+import { missionListSchema } from './record-schemas.ts';
+
+export const missioniRoutes: FastifyPluginAsync = async (app) => {
+  app.get(
+    '/missioni',
+    { config: { access: 'full' }, schema: { response: { 200: envelopeSchema(missionListSchema) } } },
+    async (request) => {
+      const reply: MissionList = {
+        listaMissioni: app.repos.missions.listForCustomer(sessionCustomer(request).id),
+      };
+      return ok(reply);
+    },
+  );
+};

@@ -1,0 +1,88 @@
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  ND_BROKER_TOPICS,
+  TIMELINE_PAGE_SIZE,
+  TIMELINE_REMOTE_IDS,
+  TIMELINE_SECTIONS,
+  type TimelineWriteItem,
+} from '@e-nidora/contract';
+import { sessionCustomer } from '../auth/session.ts';
+import { ND_ERR_BAD_REQUEST } from '../errors.ts';
+import { envelopeSchema, ok } from '../http/envelope.ts';
+import { timelineItemSchema } from './record-schemas.ts';
+
+/** The page a list starts at is 0; far pages are simply empty. */
+const MAX_PAGE = 10_000;
+
+const writeSchema = {
+  type: 'object',
+  required: ['idEvento', 'informazioni'],
+  properties: {
+    idEvento: { type: 'integer', enum: TIMELINE_REMOTE_IDS },
+    informazioni: {
+      type: 'object',
+      required: ['message', 'section'],
+      properties: {
+        // Not trimmed: the sentences carry their blanks as written.
+        message: { type: 'string', minLength: 1, maxLength: 300 },
+        section: { type: 'string', enum: TIMELINE_SECTIONS },
+        idDevice: { type: 'integer' },
+        // A path inside the app, never another site.
+        link: { type: 'string', maxLength: 200, pattern: '^/(?![/\\\\])' },
+      },
+      additionalProperties: false,
+    },
+  },
+  additionalProperties: false,
+} as const;
+
+export const timelineRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { page: number } }>(
+    '/home/timeline/:page',
+    {
+      config: { access: 'full' },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['page'],
+          properties: { page: { type: 'integer', minimum: 0, maximum: MAX_PAGE } },
+        },
+        response: { 200: envelopeSchema({ type: 'array', items: timelineItemSchema }) },
+      },
+    },
+    async (request) =>
+      ok(app.repos.timeline.listPage(sessionCustomer(request).id, request.params.page, TIMELINE_PAGE_SIZE)),
+  );
+
+  // Stored, then sent to the customer's devices, which show it as it comes.
+  app.post<{ Body: TimelineWriteItem }>(
+    '/home/timeline',
+    {
+      config: { access: 'full' },
+      schema: { body: writeSchema, response: { 200: envelopeSchema(timelineItemSchema) } },
+    },
+    async (request) => {
+      const customer = sessionCustomer(request);
+      const { idEvento, informazioni } = request.body;
+      if (informazioni.idDevice !== undefined) {
+        const device = app.repos.devices.findById(informazioni.idDevice);
+        const box = app.repos.boxes.findByCustomer(customer.id);
+        if (!device || !box || device.boxId !== box.deviceId) {
+          throw new ND_ERR_BAD_REQUEST('il dispositivo indicato non è di questo utente');
+        }
+      }
+      const item = app.repos.timeline.insert({
+        customerId: customer.id,
+        idEvento,
+        message: informazioni.message,
+        section: informazioni.section,
+        idDevice: informazioni.idDevice ?? null,
+        link: informazioni.link ?? null,
+      });
+      if (customer.orderNumber !== null) {
+        app.broker.publish(ND_BROKER_TOPICS.timeline + customer.orderNumber, { attachedObject: item });
+      }
+      return ok(item);
+    },
+  );
+};
