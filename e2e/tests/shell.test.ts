@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newDeviceContext, VIEWPORTS, type DeviceKind } from '../support/browser.ts';
 import { seedLoggedInDevice } from '../support/device-storage.ts';
+import { withAppContext } from '../support/app-handle.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -104,14 +105,11 @@ describe('navigation that needs the server', () => {
     await expect.poll(() => path(page)).toBe('/HomePage');
     // The screens that lead there come later; the root helper is reached through the mounted app.
     const goTo = (state: string) =>
-      page.evaluate((name) => {
-        const app = (
-          document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-        ).__vue_app__;
-        const provides = app._context.provides as Record<symbol, { appCtrl: { goTo(n: string): void } }>;
-        const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'e-nidora context')!;
-        provides[key]!.appCtrl.goTo(name);
-      }, state);
+      withAppContext(
+        page,
+        (ctx: { appCtrl: { goTo(name: string): void } }, name: string) => ctx.appCtrl.goTo(name),
+        state,
+      );
     await context.setOffline(true);
     await expect
       .poll(() => page.locator('.nd-subheader').textContent())

@@ -65,6 +65,8 @@ export async function buildApplication(start: ApplicationStart): Promise<AppCont
     storageBackend: window.localStorage,
     fetch: (input, init) => window.fetch(input, init),
   });
+  // Before the root's run block, so that a login kept from an earlier run starts the links too.
+  context.afterLogin.start();
   const rootReady = context.root.run();
   installRouting(context);
   const app = createApp(App)

@@ -7,7 +7,7 @@ import { Authentication } from './storage/authentication.ts';
 import { NDHttpRequest } from './http/nd-http-request.ts';
 import { browserPlatformPorts, type PlatformPorts } from './platform-ports.ts';
 import { AdobeUtils } from './helpers/analytics-queue.ts';
-import { AppRoot, type Loader } from './root/app-root.ts';
+import { AppRoot } from './root/app-root.ts';
 import type { Navigator } from './root/navigator.ts';
 import { AppCtrl } from './shell/body-controller.ts';
 import { StatusBarCtrl } from './shell/status-bar.ts';
@@ -25,6 +25,14 @@ import { UserStateRouting, VerificaProvitioning } from './session/user-state-rou
 import { Utils } from './session/utils.ts';
 import type { SessionShell } from './shell/session-shell.ts';
 import type { RouterHistory } from 'vue-router';
+import { DataServices } from './data-services.ts';
+import { GatewayInfo } from './loader/gateway-info.ts';
+import { Loader } from './loader/loader.ts';
+import { NDBrokerService } from './realtime/nd-broker.ts';
+import { AWSService } from './realtime/aws-service.ts';
+import { GestioneEventoBroker } from './realtime/gestione-evento-broker.ts';
+import { AfterLoginCtrl } from './realtime/after-login-ctrl.ts';
+import { PendingPlugCommands } from './realtime/pending-plug-commands.ts';
 
 /** Screens reach the services through this injection key. */
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('e-nidora context');
@@ -41,13 +49,6 @@ export interface ContextDeps {
   /** the browser's history unless given */
   history?: RouterHistory;
 }
-
-// Until the data loader arrives there is nothing to load; the root's timers still run.
-const NO_LOADER: Loader = {
-  loadUserData: () => Promise.resolve(),
-  loadUnaTantum: () => Promise.resolve(),
-  loadCpaasDependentContent: () => {},
-};
 
 /** Every service of the app, each created on first use with its dependencies. */
 export class AppContext {
@@ -156,14 +157,136 @@ export class AppContext {
   }
 
   get profiling(): Profiling {
+    return this.data.profiling;
+  }
+
+  get data(): DataServices {
     return this.#once(
-      'profiling',
+      'data',
       () =>
-        new Profiling({
+        new DataServices({
           http: this.http,
           apiUrl: () => this.API.url,
           storage: this.storage,
+          hub: this.hub,
+          serverData: () => this.root.state.serverData,
           permissions: this.permissions,
+          profilo: this.profilo,
+          hideStatusBar: (slot) => this.statusBar.hideStatusBar(slot),
+        }),
+    );
+  }
+
+  get gatewayInfo(): GatewayInfo {
+    return this.#once(
+      'gatewayInfo',
+      () =>
+        new GatewayInfo({
+          http: this.http,
+          apiUrl: () => this.API.url,
+          storage: this.storage,
+          hub: this.hub,
+          auth: this.auth,
+          serverData: () => this.root.state.serverData,
+        }),
+    );
+  }
+
+  get loader(): Loader {
+    return this.#once(
+      'loader',
+      () =>
+        new Loader({
+          http: this.http,
+          apiUrl: () => this.API.url,
+          storage: this.storage,
+          auth: this.auth,
+          hub: this.hub,
+          state: () => this.root.state,
+          isTablet: this.isTablet,
+          permissions: this.permissions,
+          profilo: this.profilo,
+          utils: this.utils,
+          gatewayInfo: this.gatewayInfo,
+          stores: this.data.loaderStores,
+        }),
+    );
+  }
+
+  get pendingPlugCommands(): PendingPlugCommands {
+    return this.#once('pendingPlugCommands', () => new PendingPlugCommands());
+  }
+
+  get ndBroker(): NDBrokerService {
+    return this.#once(
+      'ndBroker',
+      () =>
+        new NDBrokerService({
+          hub: this.hub,
+          endpoint: () => this.API.endpointNDBroker,
+          getToken: () => this.auth.getToken(),
+          storage: this.storage,
+          // Content update, outages and home buttons come with their own features.
+          contentUpdate: { manageUpdate: () => {} },
+          rules: this.data.rule,
+          sensors: this.data.sensori,
+          outages: { saveAllLocal: () => {} },
+          permissions: this.permissions,
+          homeButtons: { updateHomepageButtons: () => {}, saveButtonsInLocalStorage: () => {} },
+        }),
+    );
+  }
+
+  get aws(): AWSService {
+    return this.#once(
+      'aws',
+      () =>
+        new AWSService({
+          hub: this.hub,
+          storage: this.storage,
+          auth: this.auth,
+          live: this.root.state,
+          gatewayInfo: this.gatewayInfo,
+          loader: this.loader,
+          permissions: this.permissions,
+          refreshPermissions: () => this.refreshPermissions(),
+        }),
+    );
+  }
+
+  get plugEvents(): GestioneEventoBroker {
+    return this.#once(
+      'plugEvents',
+      () =>
+        new GestioneEventoBroker({
+          hub: this.hub,
+          smartPlugs: this.data.smartPlugs,
+          pendingCommands: this.pendingPlugCommands,
+          showToast: (text, duration, stateName) => this.appCtrl.showToast(text, duration, stateName),
+          currentStateName: () => this.navigator.currentStateName(),
+        }),
+    );
+  }
+
+  /** The session driver: both real-time links and the box timers for the whole login. */
+  get afterLogin(): AfterLoginCtrl {
+    return this.#once(
+      'afterLogin',
+      () =>
+        new AfterLoginCtrl({
+          hub: this.hub,
+          auth: this.auth,
+          state: this.root.state,
+          lifecycle: this.platform.lifecycle,
+          ndBroker: this.ndBroker,
+          aws: this.aws,
+          plugEvents: this.plugEvents,
+          gatewayInfo: this.gatewayInfo,
+          loader: this.loader,
+          smartPlugs: this.data.smartPlugs,
+          pendingCommands: this.pendingPlugCommands,
+          showToast: (text, duration, stateName) => this.appCtrl.showToast(text, duration, stateName),
+          currentStateName: () => this.navigator.currentStateName(),
         }),
     );
   }
@@ -293,8 +416,8 @@ export class AppContext {
         insideShell: platform.insideShell,
         isIOS: platform.isIOS,
         packageName: _API.packageName ?? '',
-        loader: NO_LOADER,
-        cleanServices: () => this.profilo.cleanData(),
+        loader: this.loader,
+        cleanServices: () => this.data.appUtils.cleanServices(),
         endAllActivity: () => this.statusBar.endAllActivity(),
         isAuthorized: this.isAuthorized,
         analytics: platform.analytics,

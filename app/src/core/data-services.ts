@@ -1,0 +1,119 @@
+import type { DataServiceDeps } from './http/data-service.ts';
+import type { EventHub } from './events/hub.ts';
+import type { ServerData } from './root/records.ts';
+import type { PermissionManager } from './permissions/permission-manager.ts';
+import type { Profilo } from './permissions/profilo.ts';
+import { Profiling } from './permissions/profiling.ts';
+import { NotificationsHistory } from './notifications/notifications-history.ts';
+import { TimelineService } from './timeline/timeline-service.ts';
+import { AppUtils } from './loader/app-utils.ts';
+import type { LoaderStores } from './loader/loader.ts';
+import { Sensori } from '../ND-modules/casa-mdl/sensori.ts';
+import { Consumi } from '../ND-modules/energia-mdl/consumi.ts';
+import { Elettrodomestici, TipiElettrodomestici } from '../ND-modules/energia-mdl/elettrodomestici.ts';
+import { Misurazione } from '../ND-modules/energia-mdl/misurazione.ts';
+import { Peer } from '../ND-modules/energia-mdl/peer.ts';
+import { SmartPlugs } from '../ND-modules/energia-mdl/smart-plugs.ts';
+import { Missioni } from '../ND-modules/missioni-mdl/missioni.ts';
+import { Orders } from '../ND-modules/ordini-mdl/orders.ts';
+import { Notifications, Rule } from '../ND-modules/regole-mdl/rule.ts';
+import { Offerte } from '../ND-modules/vita-mdl/offerte.ts';
+import { Traffico } from '../ND-modules/vita-mdl/traffico.ts';
+import { Faq } from '../ND-modules/aiuto-mdl/faq.ts';
+import { Feedback } from '../ND-modules/aiuto-mdl/feedback.ts';
+import { Richieste } from '../ND-modules/aiuto-mdl/richieste.ts';
+
+export interface DataServicesDeps extends DataServiceDeps {
+  hub: EventHub;
+  serverData: () => ServerData;
+  permissions: PermissionManager;
+  profilo: Profilo;
+  hideStatusBar(slotId: string): void;
+}
+
+/** The stores of the customer's data sets, one service each, all built together once. */
+export class DataServices {
+  readonly sensori: Sensori;
+  readonly misurazione: Misurazione;
+  readonly smartPlugs: SmartPlugs;
+  readonly notifications = new Notifications();
+  readonly rule: Rule;
+  readonly consumi: Consumi;
+  readonly peer: Peer;
+  readonly elettrodomestici: Elettrodomestici;
+  readonly tipiElettrodomestici = new TipiElettrodomestici();
+  readonly missioni: Missioni;
+  readonly offerte: Offerte;
+  readonly traffico: Traffico;
+  readonly feedback: Feedback;
+  readonly faq: Faq;
+  readonly notificationsHistory: NotificationsHistory;
+  readonly timeline: TimelineService;
+  readonly orders: Orders;
+  readonly richieste: Richieste;
+  readonly profiling: Profiling;
+  readonly appUtils: AppUtils;
+
+  constructor(deps: DataServicesDeps) {
+    const d: DataServiceDeps = { http: deps.http, apiUrl: deps.apiUrl, storage: deps.storage };
+    const { hub, serverData } = deps;
+    this.sensori = new Sensori({ ...d, hub });
+    this.misurazione = new Misurazione({
+      ...d,
+      hub,
+      serverData,
+      statusBar: { hideStatusBar: (slot) => deps.hideStatusBar(slot) },
+      // The flip-clock countdown comes with the measurement screens.
+      countdown: { start: () => {} },
+    });
+    this.smartPlugs = new SmartPlugs(d);
+    this.rule = new Rule({ ...d, hub, notifications: this.notifications });
+    this.consumi = new Consumi({ ...d, hub, serverData });
+    this.peer = new Peer(d);
+    this.elettrodomestici = new Elettrodomestici(d);
+    this.missioni = new Missioni(d);
+    this.offerte = new Offerte(d);
+    this.traffico = new Traffico(d);
+    this.feedback = new Feedback(d);
+    this.faq = new Faq(d);
+    this.notificationsHistory = new NotificationsHistory({ ...d, hub });
+    this.timeline = new TimelineService({ ...d, hub });
+    this.orders = new Orders(d);
+    this.richieste = new Richieste(d);
+    this.profiling = new Profiling({ ...d, permissions: deps.permissions });
+    // Stores of features still to come have nothing to empty yet.
+    const later = { cleanData: () => {} };
+    this.appUtils = new AppUtils({
+      stores: {
+        Faq: this.faq,
+        Profilo: deps.profilo,
+        Missioni: this.missioni,
+        Elettrodomestici: this.elettrodomestici,
+        TipiElettrodomestici: this.tipiElettrodomestici,
+        Feedback: this.feedback,
+        Misurazione: this.misurazione,
+        Rule: this.rule,
+        Consumi: this.consumi,
+        Peer: this.peer,
+        SmartPlugs: this.smartPlugs,
+        RegoleUtils: later,
+        WidgetServices: later,
+        Traffico: this.traffico,
+        Ordini: later,
+        Offerte: this.offerte,
+        TimelineService: this.timeline,
+        Orders: this.orders,
+        Richieste: this.richieste,
+        Sensori: this.sensori,
+        WebcamService: later,
+        PairingUnpairingService: later,
+        StoricoPotenzaService: { clearStructure: () => {} },
+      },
+    });
+  }
+
+  /** What the loader fills. */
+  get loaderStores(): LoaderStores {
+    return this;
+  }
+}
