@@ -65,6 +65,7 @@ export const ND_ERR_LOGIN_FAILED = createError(
 // Ids of someone else: client errors, so that the session goes on.
 export const ND_ERR_INVALID_ORDER = createError('ND_ERR_INVALID_ORDER', "Numero d'ordine non valido", 400);
 export const ND_ERR_INVALID_BOX = createError('ND_ERR_INVALID_BOX', 'Box non valido', 400);
+export const ND_ERR_INVALID_DEVICE = createError('ND_ERR_INVALID_DEVICE', 'Dispositivo non valido', 400);
 
 export const ND_ERR_NO_PROFILE = createError(
   'ND_ERR_NO_PROFILE',
@@ -83,6 +84,8 @@ export const ND_ERR_NO_PROVISIONING = createError(
   'Nessuna installazione del box in corso',
   409,
 );
+// The command could not be handed to the box: the app reverts the switch.
+export const ND_ERR_BOX_OFFLINE = createError('ND_ERR_BOX_OFFLINE', 'Il box non è connesso', 503);
 export const ND_ERR_BOX_NOT_ANSWERING = createError(
   'ND_ERR_BOX_NOT_ANSWERING',
   'Il box non ha risposto entro il tempo previsto',

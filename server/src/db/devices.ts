@@ -111,6 +111,10 @@ export class DeviceRepository {
   private readonly byId;
   private readonly byBox;
   private readonly pairStatement;
+  private readonly renameStatement;
+  private readonly unpairOthers;
+  private readonly consumptionStatement;
+  private readonly insertConsumption;
 
   constructor(
     db: Db,
@@ -129,6 +133,18 @@ export class DeviceRepository {
     this.byId = db.prepare<[number], DeviceRow>('SELECT * FROM devices WHERE id = ?');
     this.byBox = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE box_id = ? ORDER BY id');
     this.pairStatement = db.prepare('UPDATE devices SET id_elettr = ?, updated_at = ? WHERE id = ?');
+    this.renameStatement = db.prepare(
+      'UPDATE devices SET label = @label, updated_at = @now, label_changed_at = @now WHERE id = @id',
+    );
+    this.unpairOthers = db.prepare(
+      'UPDATE devices SET id_elettr = NULL, updated_at = ? WHERE box_id = ? AND id_elettr = ? AND id <> ?',
+    );
+    this.consumptionStatement = db.prepare<[number, number], { kwh: number | null; euro: number | null }>(
+      'SELECT SUM(kwh) AS kwh, SUM(euro) AS euro FROM plug_consumption WHERE device_id = ? AND hour_start >= ?',
+    );
+    this.insertConsumption = db.prepare(
+      'INSERT INTO plug_consumption (device_id, hour_start, kwh, euro) VALUES (?, ?, ?, ?)',
+    );
   }
 
   insert(input: NewDevice): Device {
@@ -170,5 +186,26 @@ export class DeviceRepository {
   /** The appliance a plug powers, or none. */
   pairAppliance(idDevice: number, idElettr: number | null): void {
     this.pairStatement.run(idElettr, this.now(), idDevice);
+  }
+
+  /** Pairs the plug with the appliance, which any other plug of the box gives up. */
+  pairExclusively(plug: Pick<Device, 'idDevice' | 'boxId'>, idElettr: number): void {
+    const now = this.now();
+    this.unpairOthers.run(now, plug.boxId, idElettr, plug.idDevice);
+    this.pairStatement.run(idElettr, now, plug.idDevice);
+  }
+
+  rename(idDevice: number, label: string): void {
+    this.renameStatement.run({ id: idDevice, label, now: this.now() });
+  }
+
+  /** What a plug used from `since` on (hours starting then or later); nulls without readings. */
+  consumptionSince(idDevice: number, since: number): { kwh: number | null; euro: number | null } {
+    return this.consumptionStatement.get(idDevice, since) ?? { kwh: null, euro: null };
+  }
+
+  /** One hour of a plug's consumption, as the box reports it. */
+  addConsumptionHour(idDevice: number, hourStart: number, kwh: number, euro: number): void {
+    this.insertConsumption.run(idDevice, hourStart, kwh, euro);
   }
 }

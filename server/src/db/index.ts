@@ -6,6 +6,7 @@ import { CustomerRepository } from './customers.ts';
 import { DeviceRepository } from './devices.ts';
 import { FaqRepository } from './faq.ts';
 import { FeedbackRepository } from './feedback.ts';
+import { HomeRepository } from './home.ts';
 import { MeasurementRepository } from './measurements.ts';
 import { MissionRepository } from './missions.ts';
 import { NotificationHistoryRepository } from './notifications.ts';
@@ -36,6 +37,7 @@ export * from './faq.ts';
 export * from './support-tickets.ts';
 export * from './shop-orders.ts';
 export * from './notifications.ts';
+export * from './home.ts';
 
 /** One repository per data set; SQL stays behind them. */
 export interface Repositories {
@@ -57,6 +59,7 @@ export interface Repositories {
   supportTickets: SupportTicketRepository;
   shopOrders: ShopOrderRepository;
   notifications: NotificationHistoryRepository;
+  home: HomeRepository;
   /** runs `work` in one transaction: all its writes, or none */
   transaction<T>(work: () => T): T;
 }
@@ -81,6 +84,7 @@ export function createRepositories(db: Db, now: () => number = Date.now): Reposi
     supportTickets: new SupportTicketRepository(db, now),
     shopOrders: new ShopOrderRepository(db),
     notifications: new NotificationHistoryRepository(db),
+    home: new HomeRepository(db, now),
     transaction: (work) => db.transaction(work)(),
   };
 }

@@ -353,6 +353,36 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 9,
+    name: 'smart plug consumption, home layout and chosen thermometer',
+    up(db) {
+      // A device uuid belongs to the first customer who uses it; its layout goes with it.
+      db.exec(`
+        CREATE TABLE plug_consumption (
+          device_id INTEGER NOT NULL REFERENCES devices (id) ON DELETE CASCADE,
+          hour_start INTEGER NOT NULL,
+          kwh REAL NOT NULL,
+          euro REAL NOT NULL,
+          PRIMARY KEY (device_id, hour_start)
+        );
+
+        CREATE TABLE home_devices (
+          uuid TEXT PRIMARY KEY,
+          customer_id TEXT NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+          widgets TEXT,
+          buttons TEXT,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX home_devices_customer ON home_devices (customer_id);
+
+        CREATE TABLE home_thermometers (
+          box_id TEXT PRIMARY KEY REFERENCES boxes (device_id) ON DELETE CASCADE,
+          device_id INTEGER NOT NULL REFERENCES devices (id) ON DELETE CASCADE
+        );
+      `);
+    },
+  },
 ];
 
 function assertOrdered(migrations: readonly Migration[]): void {

@@ -41,11 +41,13 @@ export class RuleRepository {
   private readonly insertStatement;
   private readonly byId;
   private readonly byBox;
+  private readonly enableStatement;
 
   constructor(
     db: Db,
     private readonly now: () => number,
   ) {
+    this.enableStatement = db.prepare('UPDATE rules SET enabled = ? WHERE id = ? AND box_id = ?');
     this.insertStatement = db.prepare(`
       INSERT INTO rules (box_id, type, name, icon_id, enabled, conditions, actions, created_at)
       VALUES (@box_id, @type, @name, @icon_id, @enabled, @conditions, @actions, @created_at)`);
@@ -69,6 +71,12 @@ export class RuleRepository {
 
   listByBox(boxId: string): ScenarioRule[] {
     return this.byBox.all(boxId).map(fromRow);
+  }
+
+  /** Arms or disarms a scenario of the box; the scenario after it, or none when the box has no such one. */
+  setEnabled(boxId: string, idRegola: number, enabled: boolean): ScenarioRule | undefined {
+    if (this.enableStatement.run(enabled ? 1 : 0, idRegola, boxId).changes === 0) return undefined;
+    return fromRow(this.byId.get(idRegola)!);
   }
 }
 

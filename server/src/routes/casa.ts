@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { SENSOR_TYPES, type DeviceMap, type Sensor } from '@e-nidora/contract';
 import { ruleUsesDevice, type Box, type Device, type Repositories } from '../db/index.ts';
+import { ND_ERR_NOT_FOUND } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { boxIdsSchema, namedBox, type BoxIds } from './customer-box.ts';
 import { mapOf, sensorSchema } from './record-schemas.ts';
@@ -49,6 +50,35 @@ export const casaRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  app.post<{ Body: BoxIds & { idDevice: number | string } }>(
+    '/device/sensor/thermometer',
+    {
+      config: { access: 'full' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['deviceId', 'deviceType', 'idDevice'],
+          properties: {
+            ...boxIdsSchema.properties,
+            idDevice: { type: ['integer', 'string'], minimum: 1, pattern: '^[0-9]{1,12}$' },
+          },
+          additionalProperties: false,
+        },
+        response: { 200: envelopeSchema(sensorSchema) },
+      },
+    },
+    async (request) => {
+      const box = namedBox(request, request.body);
+      const chosen = boxSensors(app.repos, box).find(
+        (s) =>
+          s.idDevice === Number(request.body.idDevice) && s.tipologia === SENSOR_TYPES.sensor_thermometer,
+      );
+      if (!chosen) throw new ND_ERR_NOT_FOUND('termometro');
+      app.repos.home.chooseThermometer(box.deviceId, chosen.idDevice);
+      return ok(chosen);
+    },
+  );
+
   // Until the customer picks one on the home screen, the box's first thermometer shows the temperature.
   app.get<{ Querystring: BoxIds }>(
     '/device/sensor/thermometer',
@@ -60,8 +90,12 @@ export const casaRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const sensors = boxSensors(app.repos, namedBox(request, request.query));
-      return ok(sensors.find((s) => s.tipologia === SENSOR_TYPES.sensor_thermometer) ?? null);
+      const box = namedBox(request, request.query);
+      const thermometers = boxSensors(app.repos, box).filter(
+        (s) => s.tipologia === SENSOR_TYPES.sensor_thermometer,
+      );
+      const chosenId = app.repos.home.chosenThermometer(box.deviceId);
+      return ok(thermometers.find((s) => s.idDevice === chosenId) ?? thermometers[0] ?? null);
     },
   );
 };

@@ -8,6 +8,7 @@ import { eShopRoutes } from './e-shop.ts';
 import { energiaRoutes } from './energia.ts';
 import { gatewayRoutes } from './gateway.ts';
 import { helpRoutes } from './help.ts';
+import { homeRoutes } from './home.ts';
 import { missioniRoutes } from './missioni.ts';
 import { notificheRoutes } from './notifiche.ts';
 import { profiloRoutes } from './profilo.ts';
@@ -43,4 +44,5 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   await app.register(eShopRoutes);
   await app.register(notificheRoutes);
   await app.register(timelineRoutes);
+  await app.register(homeRoutes);
 };

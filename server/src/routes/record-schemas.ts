@@ -77,6 +77,20 @@ export const smartPlugSchema = {
   },
 } as const;
 
+/** The single-plug read: the record with its consumption of the last 24 hours, 7 days and month. */
+export const smartPlugDetailSchema = {
+  ...smartPlugSchema,
+  properties: {
+    ...smartPlugSchema.properties,
+    consumoGiornaliero: nullable(num),
+    consumoSettimanale: nullable(num),
+    consumoMensile: nullable(num),
+    consumoGiornalieroEuro: nullable(num),
+    consumoSettimanaleEuro: nullable(num),
+    consumoMensileEuro: nullable(num),
+  },
+} as const;
+
 /** A map keyed by id. */
 export const mapOf = (schema: object) => ({ type: 'object', additionalProperties: schema }) as const;
 

@@ -1,11 +1,102 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { SENSOR_TYPES, type DeviceMap, type SmartPlug } from '@e-nidora/contract';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { SENSOR_TYPES, SWITCH_VALUE, type DeviceMap, type SmartPlug } from '@e-nidora/contract';
 import { sessionCustomer } from '../auth/session.ts';
+import type { Box, Device } from '../db/index.ts';
+import { ND_ERR_BAD_REQUEST, ND_ERR_BOX_OFFLINE, ND_ERR_INVALID_BOX, ND_ERR_NOT_FOUND } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { boxIdsSchema, namedBox, type BoxIds } from './customer-box.ts';
-import { mapOf, smartPlugSchema } from './record-schemas.ts';
+import { mapOf, smartPlugDetailSchema, smartPlugSchema } from './record-schemas.ts';
+
+const HOUR_MS = 3_600_000;
+/** The detail's three periods: the last 24 hours, 7 days and month (30 days). */
+const PERIODS = { Giornaliero: 24, Settimanale: 7 * 24, Mensile: 30 * 24 } as const;
+
+// The app's device storage gives back digit-only ids as numbers, and events carry them as text.
+const idValue = { type: ['integer', 'string'], minimum: 1, pattern: '^[0-9]{1,12}$' } as const;
+const boxIdProperties = boxIdsSchema.properties;
+
+const idParams = {
+  type: 'object',
+  required: ['idDevice'],
+  properties: { idDevice: { type: 'integer', minimum: 1 } },
+} as const;
+
+interface IdParams {
+  idDevice: number;
+}
+
+interface UpdateBody extends BoxIds {
+  label: string;
+}
+
+interface SwitchBody extends BoxIds {
+  stato: boolean;
+}
+
+interface PairBody {
+  idElettro: number | string;
+  idSmartplug: number | string;
+}
+
+const pairBodySchema = {
+  type: 'object',
+  required: ['idElettro', 'idSmartplug'],
+  properties: { idElettro: idValue, idSmartplug: idValue },
+  additionalProperties: false,
+} as const;
+
+const plugReply = { 200: envelopeSchema(smartPlugSchema) };
+
+function isPlug(device: Device | undefined, box: Box): device is Device {
+  return (
+    device !== undefined && device.boxId === box.deviceId && device.tipologia === SENSOR_TYPES.smart_plug
+  );
+}
 
 export const smartPlugRoutes: FastifyPluginAsync = async (app) => {
+  function toSmartPlug(device: Device, customerId: string): SmartPlug {
+    // Only the customer's own appliance is ever shown beside a plug.
+    const appliance =
+      device.idElettr === null
+        ? undefined
+        : app.repos.appliances.findForCustomer(customerId, device.idElettr);
+    return {
+      idDevice: device.idDevice,
+      pDevId: device.pDevId,
+      label: device.label,
+      serialNumber: device.serialNumber,
+      tipologia: SENSOR_TYPES.smart_plug,
+      acceso: device.acceso,
+      isAvailable: device.isAvailable,
+      idElettr: appliance ? appliance.idElettr : null,
+      dataCreazione: device.createdAt,
+      dataUltimaModifica: device.updatedAt,
+      dataUltimoCambioLabel: device.labelChangedAt,
+      syncDate: null,
+      elettrodomestico: appliance ?? null,
+    };
+  }
+
+  /** A plug of the box; any other id, another customer's plug included, is not found. */
+  function plugOn(box: Box, idDevice: number): Device {
+    const device = app.repos.devices.findById(idDevice);
+    if (!isPlug(device, box)) throw new ND_ERR_NOT_FOUND('smart plug');
+    return device;
+  }
+
+  /** The pairing calls name no box: the plug must be on the token's customer's own. */
+  function ownPlug(request: FastifyRequest, idSmartplug: number | string): Device {
+    const box = app.repos.boxes.findByCustomer(sessionCustomer(request).id);
+    if (!box) throw new ND_ERR_INVALID_BOX('questo utente non ha un box');
+    return plugOn(box, Number(idSmartplug));
+  }
+
+  function ownAppliance(request: FastifyRequest, idElettro: number | string) {
+    const appliance = app.repos.appliances.findForCustomer(sessionCustomer(request).id, Number(idElettro));
+    if (!appliance) throw new ND_ERR_NOT_FOUND('elettrodomestico');
+    return appliance;
+  }
+
   app.get<{ Querystring: BoxIds }>(
     '/device/smartplug',
     {
@@ -18,28 +109,110 @@ export const smartPlugRoutes: FastifyPluginAsync = async (app) => {
       const plugs: DeviceMap<SmartPlug> = {};
       for (const device of app.repos.devices.listByBox(box.deviceId)) {
         if (device.tipologia !== SENSOR_TYPES.smart_plug) continue;
-        // Only the customer's own appliance is ever shown beside a plug.
-        const appliance =
-          device.idElettr === null
-            ? undefined
-            : app.repos.appliances.findForCustomer(customerId, device.idElettr);
-        plugs[String(device.idDevice)] = {
-          idDevice: device.idDevice,
-          pDevId: device.pDevId,
-          label: device.label,
-          serialNumber: device.serialNumber,
-          tipologia: SENSOR_TYPES.smart_plug,
-          acceso: device.acceso,
-          isAvailable: device.isAvailable,
-          idElettr: appliance ? appliance.idElettr : null,
-          dataCreazione: device.createdAt,
-          dataUltimaModifica: device.updatedAt,
-          dataUltimoCambioLabel: device.labelChangedAt,
-          syncDate: null,
-          elettrodomestico: appliance ?? null,
-        };
+        plugs[String(device.idDevice)] = toSmartPlug(device, customerId);
       }
       return ok(plugs);
+    },
+  );
+
+  app.get<{ Params: IdParams; Querystring: BoxIds }>(
+    '/device/smartplug/:idDevice',
+    {
+      config: { access: 'full' },
+      schema: {
+        params: idParams,
+        querystring: boxIdsSchema,
+        response: { 200: envelopeSchema(smartPlugDetailSchema) },
+      },
+    },
+    async (request) => {
+      const device = plugOn(namedBox(request, request.query), request.params.idDevice);
+      const detail: Record<string, unknown> = { ...toSmartPlug(device, sessionCustomer(request).id) };
+      for (const [period, hours] of Object.entries(PERIODS)) {
+        // Whole hours: the running one is counted once the box has reported it.
+        const since = Math.floor((app.now() - hours * HOUR_MS) / HOUR_MS) * HOUR_MS + HOUR_MS;
+        const used = app.repos.devices.consumptionSince(device.idDevice, since);
+        detail[`consumo${period}`] = used.kwh;
+        detail[`consumo${period}Euro`] = used.euro;
+      }
+      return ok(detail);
+    },
+  );
+
+  // The app sends its whole record back; the label is the only field a customer may change.
+  app.put<{ Params: IdParams; Body: UpdateBody }>(
+    '/device/smartplug/:idDevice',
+    {
+      config: { access: 'full' },
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['deviceId', 'deviceType', 'label'],
+          properties: {
+            ...boxIdProperties,
+            label: { type: 'string', minLength: 1, maxLength: 20, pattern: '\\S' },
+          },
+        },
+        response: plugReply,
+      },
+    },
+    async (request) => {
+      const device = plugOn(namedBox(request, request.body), request.params.idDevice);
+      const label = request.body.label.trim();
+      if (label !== device.label) app.repos.devices.rename(device.idDevice, label);
+      return ok(toSmartPlug(app.repos.devices.findById(device.idDevice)!, sessionCustomer(request).id));
+    },
+  );
+
+  // The box confirms with an event sample on its IoT topic; this reply only says the command left.
+  app.post<{ Params: IdParams; Body: SwitchBody }>(
+    '/device/smartplug/:idDevice/switch',
+    {
+      config: { access: 'full' },
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['deviceId', 'deviceType', 'stato'],
+          properties: { ...boxIdProperties, stato: { type: 'boolean' } },
+          additionalProperties: false,
+        },
+        response: { 200: envelopeSchema({ type: 'null' }) },
+      },
+    },
+    async (request) => {
+      const box = namedBox(request, request.body);
+      const device = plugOn(box, request.params.idDevice);
+      const value = request.body.stato ? SWITCH_VALUE.on : SWITCH_VALUE.off;
+      const delivered = await app.iot.sendCommand(box, { command: 'switch', pDevId: device.pDevId, value });
+      if (!delivered) throw new ND_ERR_BOX_OFFLINE();
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: PairBody }>(
+    '/device/smartplug/associa-device',
+    { config: { access: 'full' }, schema: { body: pairBodySchema, response: plugReply } },
+    async (request) => {
+      const plug = ownPlug(request, request.body.idSmartplug);
+      const appliance = ownAppliance(request, request.body.idElettro);
+      app.repos.transaction(() => app.repos.devices.pairExclusively(plug, appliance.idElettr));
+      return ok(toSmartPlug(app.repos.devices.findById(plug.idDevice)!, sessionCustomer(request).id));
+    },
+  );
+
+  app.post<{ Body: PairBody }>(
+    '/device/smartplug/disassocia-device',
+    { config: { access: 'full' }, schema: { body: pairBodySchema, response: plugReply } },
+    async (request) => {
+      const plug = ownPlug(request, request.body.idSmartplug);
+      const appliance = ownAppliance(request, request.body.idElettro);
+      if (plug.idElettr !== appliance.idElettr) {
+        throw new ND_ERR_BAD_REQUEST('la smart plug non è abbinata a questo elettrodomestico');
+      }
+      app.repos.devices.pairAppliance(plug.idDevice, null);
+      return ok(toSmartPlug(app.repos.devices.findById(plug.idDevice)!, sessionCustomer(request).id));
     },
   );
 };

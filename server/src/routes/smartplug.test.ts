@@ -1,0 +1,340 @@
+import { once } from 'node:events';
+import type { MqttClient } from 'mqtt';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEVICE_ZWAVE_TYPE,
+  GATEWAY_SAMPLE_TAG_TYPE,
+  SWITCH_VALUE,
+  type SamplesMessage,
+  type SmartPlug,
+} from '@e-nidora/contract';
+import { createBoxFleet, ManualClock, type BoxFleet, type BoxSimulator } from '../box/index.ts';
+import type { Box, Customer, Device } from '../db/index.ts';
+import { boxOf, connectApp, gatewayInfo, Inbox } from '../iot/test-support.ts';
+import { sendJson, startTestServer, type TestServer } from '../test-helpers.ts';
+
+const DEMO = 'demo@e-nidora.it';
+const OTHER = 'primoaccesso@e-nidora.it';
+const HOUR = 3_600_000;
+/** Wednesday 18 March 2026, 10:00 UTC */
+const NOW = Date.UTC(2026, 2, 18, 10);
+
+interface Reply<T = unknown> {
+  status: number;
+  body: { codice: number; risposta: T };
+}
+
+describe('smart plug calls', () => {
+  const clock = new ManualClock(NOW);
+  let server: TestServer;
+  let fleet: BoxFleet;
+  let simulator: BoxSimulator;
+  let demo: Customer;
+  let other: Customer;
+  let demoBox: Box;
+  let otherBox: Box;
+  let otherPlug: Device;
+  const clients: MqttClient[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      now: () => clock.now(),
+      configure: (instance) => {
+        fleet = createBoxFleet(instance, { clock, random: () => 0.5, reconnectPeriodMs: 0 });
+      },
+    });
+    demo = server.customer(DEMO);
+    other = server.customer(OTHER);
+    demoBox = boxOf(server, DEMO);
+    otherBox = boxOf(server, OTHER);
+    otherPlug = server.repos.devices.insert({
+      boxId: otherBox.deviceId,
+      pDevId: '3',
+      kind: DEVICE_ZWAVE_TYPE.smartplug,
+      label: 'Stufa',
+    });
+    for (const label of ['Lavatrice', 'Frigorifero', 'TV soggiorno', 'Sirena']) plugNamed(label);
+    simulator = await fleet.start(demoBox);
+  });
+  afterEach(async () => {
+    simulator.control.confirm();
+    await Promise.all(clients.splice(0).map((client) => client.endAsync(true)));
+  });
+  afterAll(() => server.close());
+
+  const boxIds = (box: Box) => ({ deviceId: box.deviceId, deviceType: box.deviceType });
+  // Looked up once: the rename tests change the labels.
+  const seeded = new Map<string, Device>();
+  const plugNamed = (label: string) => {
+    const known = seeded.get(label);
+    if (known) return server.repos.devices.findById(known.idDevice)!;
+    const found = server.repos.devices.listByBox(demoBox.deviceId).find((d) => d.label === label)!;
+    seeded.set(label, found);
+    return found;
+  };
+
+  async function call<T>(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    body?: unknown,
+    customer: Customer = demo,
+  ): Promise<Reply<T>> {
+    const token = server.issueToken(customer);
+    const reply =
+      method === 'GET'
+        ? await fetch(`${server.url}/api${path}`, { headers: { 'X-Auth-Token': token } })
+        : await sendJson(server, method, `/api${path}`, body, token);
+    return { status: reply.status, body: (await reply.json()) as Reply<T>['body'] };
+  }
+
+  describe('switch', () => {
+    const eventOf = (text: string) => (JSON.parse(text) as SamplesMessage).MultipleSampleSenderRequest;
+
+    it.each([
+      [true, SWITCH_VALUE.on],
+      [false, SWITCH_VALUE.off],
+    ])('stato %s reaches the box, whose event sample follows on the app’s topic', async (stato, value) => {
+      const plug = plugNamed('Lavatrice');
+      const info = await gatewayInfo(server, DEMO);
+      const app = await connectApp(info);
+      clients.push(app);
+      await app.subscribeAsync(info.topicListAws);
+      const inbox = new Inbox(app);
+
+      const reply = await call('POST', `/device/smartplug/${plug.idDevice}/switch`, {
+        ...boxIds(demoBox),
+        stato,
+      });
+      expect(reply).toEqual({ status: 200, body: { codice: 0, risposta: null } });
+
+      for (;;) {
+        const message = await inbox.next();
+        if (!message.topic.endsWith('/samples')) continue;
+        const sample = eventOf(message.text);
+        if (sample.tag !== GATEWAY_SAMPLE_TAG_TYPE.event) continue;
+        expect(sample).toMatchObject({
+          deviceId: demoBox.deviceId,
+          multipleSamples: [{ pDevId: plug.pDevId, sampleValue: value, pDevTstmp: clock.now() }],
+        });
+        break;
+      }
+      expect(simulator.plugState(plug.pDevId)).toBe(stato);
+    });
+
+    it.each([
+      ['another customer’s plug, with its own box ids', () => otherPlug.idDevice, () => demoBox, 404],
+      [
+        'its own plug, with another customer’s box ids',
+        () => plugNamed('Lavatrice').idDevice,
+        () => otherBox,
+        400,
+      ],
+      ['a sensor of its own box', () => plugNamed('Sirena').idDevice, () => demoBox, 404],
+    ])('refuses %s and sends the box nothing', async (_case, idDevice, box, status) => {
+      const commands: unknown[] = [];
+      const onCommand = (command: unknown) => commands.push(command);
+      simulator.on('command', onCommand);
+      try {
+        const reply = await call('POST', `/device/smartplug/${idDevice()}/switch`, {
+          ...boxIds(box()),
+          stato: true,
+        });
+        expect(reply.status).toBe(status);
+        expect(reply.body.codice).not.toBe(0);
+        // A command sent on the same topic afterwards arrives alone.
+        const received = once(simulator, 'command');
+        await server.app.iot.sendCommand(demoBox, { command: 'standup' });
+        await received;
+        expect(commands).toEqual([{ command: 'standup' }]);
+      } finally {
+        simulator.off('command', onCommand);
+      }
+    });
+
+    it('fails when the box is not connected, so that the app puts the switch back', async () => {
+      const reply = await call(
+        'POST',
+        `/device/smartplug/${otherPlug.idDevice}/switch`,
+        { ...boxIds(otherBox), stato: true },
+        other,
+      );
+      expect(reply.status).toBe(503);
+      expect(reply.body).toEqual({ codice: 3, risposta: 'Il box non è connesso' });
+    });
+
+    it.each([
+      ['a state as text', { stato: 'true' }],
+      ['a state as a number', { stato: 1 }],
+      ['no state', {}],
+    ])('refuses a body with %s', async (_case, extra) => {
+      const reply = await call('POST', `/device/smartplug/${plugNamed('Lavatrice').idDevice}/switch`, {
+        ...boxIds(demoBox),
+        ...extra,
+      });
+      expect(reply.status).toBe(400);
+    });
+  });
+
+  describe('update', () => {
+    it('changes only the label of the record the app sends back whole', async () => {
+      const before = plugNamed('Frigorifero');
+      const list = await call<Record<string, SmartPlug>>(
+        'GET',
+        `/device/smartplug?deviceId=${demoBox.deviceId}&deviceType=${demoBox.deviceType}`,
+      );
+      const record = list.body.risposta[String(before.idDevice)]!;
+      clock.advance(60_000);
+      const reply = await call<SmartPlug>('PUT', `/device/smartplug/${before.idDevice}`, {
+        ...record,
+        ...boxIds(demoBox),
+        label: '  Frigo cucina ',
+        acceso: !before.acceso,
+        isAvailable: false,
+        idElettr: 1,
+        pDevId: '99',
+        serialNumber: 'FAKE',
+        tipologia: 7,
+        idDevice: otherPlug.idDevice,
+      });
+      expect(reply.status).toBe(200);
+      const after = server.repos.devices.findById(before.idDevice)!;
+      expect(after).toEqual({
+        ...before,
+        label: 'Frigo cucina',
+        labelChangedAt: clock.now(),
+        updatedAt: clock.now(),
+      });
+      expect(reply.body.risposta).toMatchObject({
+        idDevice: before.idDevice,
+        label: 'Frigo cucina',
+        acceso: before.acceso,
+        pDevId: before.pDevId,
+        idElettr: record.idElettr,
+        dataUltimoCambioLabel: clock.now(),
+      });
+      expect(server.repos.devices.findById(otherPlug.idDevice)).toEqual(otherPlug);
+    });
+
+    it.each([
+      ['21 characters', 'x'.repeat(21), 400],
+      ['blanks only', '   ', 400],
+      ['20 characters', 'y'.repeat(20), 200],
+    ])('takes a label of %s as told', async (_case, label, status) => {
+      const plug = plugNamed('TV soggiorno');
+      const reply = await call('PUT', `/device/smartplug/${plug.idDevice}`, { ...boxIds(demoBox), label });
+      expect(reply.status).toBe(status);
+      if (status === 200) expect(server.repos.devices.findById(plug.idDevice)!.label).toBe(label);
+      else expect(server.repos.devices.findById(plug.idDevice)!.label).toBe(plug.label);
+    });
+
+    it('refuses to rename another customer’s plug', async () => {
+      const reply = await call('PUT', `/device/smartplug/${otherPlug.idDevice}`, {
+        ...boxIds(demoBox),
+        label: 'Mia',
+      });
+      expect(reply.status).toBe(404);
+      expect(server.repos.devices.findById(otherPlug.idDevice)!.label).toBe('Stufa');
+    });
+  });
+
+  describe('detail', () => {
+    it('adds the consumption of the last 24 hours, 7 days and 30 days, whole hours counted', async () => {
+      const plug = plugNamed('Lavatrice');
+      const hourNow = Math.floor(clock.now() / HOUR) * HOUR;
+      for (const [hoursAgo, kwh] of [
+        [0, 0.5],
+        [23, 0.25],
+        [24, 1],
+        [7 * 24 - 1, 2],
+        [7 * 24, 4],
+        [30 * 24 - 1, 8],
+        [30 * 24, 16],
+      ] as const) {
+        server.repos.devices.addConsumptionHour(plug.idDevice, hourNow - hoursAgo * HOUR, kwh, kwh / 4);
+      }
+      const reply = await call<SmartPlug & Record<string, number | null>>(
+        'GET',
+        `/device/smartplug/${plug.idDevice}?deviceId=${demoBox.deviceId}&deviceType=${demoBox.deviceType}`,
+      );
+      expect(reply.status).toBe(200);
+      expect(reply.body.risposta).toMatchObject({
+        idDevice: plug.idDevice,
+        consumoGiornaliero: 0.75,
+        consumoSettimanale: 3.75,
+        consumoMensile: 15.75,
+        consumoGiornalieroEuro: 0.1875,
+        consumoSettimanaleEuro: 0.9375,
+        consumoMensileEuro: 3.9375,
+      });
+    });
+
+    it('gives null consumption for a plug without readings, and refuses another customer’s plug', async () => {
+      const query = `deviceId=${demoBox.deviceId}&deviceType=${demoBox.deviceType}`;
+      const own = await call<Record<string, unknown>>(
+        'GET',
+        `/device/smartplug/${plugNamed('Frigorifero').idDevice}?${query}`,
+      );
+      expect(own.body.risposta).toMatchObject({ consumoGiornaliero: null, consumoMensileEuro: null });
+      expect((await call('GET', `/device/smartplug/${otherPlug.idDevice}?${query}`)).status).toBe(404);
+    });
+  });
+
+  describe('pairing with an appliance', () => {
+    const appliances = () => server.repos.appliances.listByCustomer(demo.id);
+
+    it('moves an appliance from the plug it was paired with, and unpairs it again', async () => {
+      const [first, second] = ['Lavatrice', 'TV soggiorno'].map(plugNamed) as [Device, Device];
+      const appliance = appliances().find((a) => a.idSmartPlug === null)!;
+      const paired = await call<SmartPlug>('POST', '/device/smartplug/associa-device', {
+        idElettro: appliance.idElettr,
+        idSmartplug: first.idDevice,
+      });
+      expect(paired.status).toBe(200);
+      expect(paired.body.risposta).toMatchObject({ idDevice: first.idDevice, idElettr: appliance.idElettr });
+
+      // The app's event carries the plug id as text.
+      const moved = await call<SmartPlug>('POST', '/device/smartplug/associa-device', {
+        idElettro: appliance.idElettr,
+        idSmartplug: String(second.idDevice),
+      });
+      expect(moved.body.risposta).toMatchObject({ idDevice: second.idDevice, idElettr: appliance.idElettr });
+      expect(server.repos.devices.findById(first.idDevice)!.idElettr).toBeNull();
+      expect(server.repos.appliances.findForCustomer(demo.id, appliance.idElettr)!.idSmartPlug).toBe(
+        second.idDevice,
+      );
+
+      const stale = await call('POST', '/device/smartplug/disassocia-device', {
+        idElettro: appliance.idElettr,
+        idSmartplug: first.idDevice,
+      });
+      expect(stale.status).toBe(400);
+      const unpaired = await call<SmartPlug>('POST', '/device/smartplug/disassocia-device', {
+        idElettro: appliance.idElettr,
+        idSmartplug: second.idDevice,
+      });
+      expect(unpaired.body.risposta).toMatchObject({ idDevice: second.idDevice, idElettr: null });
+      expect(server.repos.appliances.findForCustomer(demo.id, appliance.idElettr)!.idSmartPlug).toBeNull();
+    });
+
+    it.each([
+      [
+        'another customer’s plug',
+        () => ({ idElettro: appliances()[0]!.idElettr, idSmartplug: otherPlug.idDevice }),
+      ],
+      [
+        'another customer’s appliance',
+        () => ({
+          idElettro: server.repos.appliances.insert({ customerId: other.id, typeId: 16, label: 'Forno' })
+            .idElettr,
+          idSmartplug: plugNamed('Lavatrice').idDevice,
+        }),
+      ],
+    ])('refuses %s and changes nothing', async (_case, body) => {
+      const before = server.repos.devices.listByBox(demoBox.deviceId);
+      const reply = await call('POST', '/device/smartplug/associa-device', body());
+      expect(reply.status).toBe(404);
+      expect(server.repos.devices.listByBox(demoBox.deviceId)).toEqual(before);
+      expect(server.repos.devices.findById(otherPlug.idDevice)!.idElettr).toBeNull();
+    });
+  });
+});
