@@ -173,6 +173,7 @@ export class AppContext {
           permissions: this.permissions,
           profilo: this.profilo,
           hideStatusBar: (slot) => this.statusBar.hideStatusBar(slot),
+          isTablet: this.isTablet,
         }),
     );
   }
@@ -226,13 +227,13 @@ export class AppContext {
           endpoint: () => this.API.endpointNDBroker,
           getToken: () => this.auth.getToken(),
           storage: this.storage,
-          // Content update, outages and home buttons come with their own features.
+          // Content update and outages come with their own features.
           contentUpdate: { manageUpdate: () => {} },
           rules: this.data.rule,
           sensors: this.data.sensori,
           outages: { saveAllLocal: () => {} },
           permissions: this.permissions,
-          homeButtons: { updateHomepageButtons: () => {}, saveButtonsInLocalStorage: () => {} },
+          homeButtons: this.data.widgetServices,
         }),
     );
   }

@@ -1,4 +1,5 @@
 import type { DataServiceDeps } from './http/data-service.ts';
+import type { LocalStorageUtilities } from './storage/local-storage.ts';
 import type { EventHub } from './events/hub.ts';
 import type { ServerData } from './root/records.ts';
 import type { PermissionManager } from './permissions/permission-manager.ts';
@@ -22,13 +23,16 @@ import { Traffico } from '../ND-modules/vita-mdl/traffico.ts';
 import { Faq } from '../ND-modules/aiuto-mdl/faq.ts';
 import { Feedback } from '../ND-modules/aiuto-mdl/feedback.ts';
 import { Richieste } from '../ND-modules/aiuto-mdl/richieste.ts';
+import { WidgetServices } from '../ND-modules/homePage-mdl/widget-services.ts';
 
 export interface DataServicesDeps extends DataServiceDeps {
+  storage: Pick<LocalStorageUtilities, 'getItem' | 'saveItem'>;
   hub: EventHub;
   serverData: () => ServerData;
   permissions: PermissionManager;
   profilo: Profilo;
   hideStatusBar(slotId: string): void;
+  isTablet: boolean;
 }
 
 /** The stores of the customer's data sets, one service each, all built together once. */
@@ -52,6 +56,7 @@ export class DataServices {
   readonly orders: Orders;
   readonly richieste: Richieste;
   readonly profiling: Profiling;
+  readonly widgetServices: WidgetServices;
   readonly appUtils: AppUtils;
 
   constructor(deps: DataServicesDeps) {
@@ -81,6 +86,9 @@ export class DataServices {
     this.orders = new Orders(d);
     this.richieste = new Richieste(d);
     this.profiling = new Profiling({ ...d, permissions: deps.permissions });
+    // Scenario icons come with the scenario screens.
+    this.widgetServices = new WidgetServices({ ...d, storage: deps.storage, hub, ruleIcon: () => undefined });
+    this.widgetServices.setWidgetDevice(deps.isTablet);
     // Stores of features still to come have nothing to empty yet.
     const later = { cleanData: () => {} };
     this.appUtils = new AppUtils({
@@ -97,7 +105,7 @@ export class DataServices {
         Peer: this.peer,
         SmartPlugs: this.smartPlugs,
         RegoleUtils: later,
-        WidgetServices: later,
+        WidgetServices: this.widgetServices,
         Traffico: this.traffico,
         Ordini: later,
         Offerte: this.offerte,
