@@ -174,6 +174,9 @@ export class AppContext {
           profilo: this.profilo,
           hideStatusBar: (slot) => this.statusBar.hideStatusBar(slot),
           isTablet: this.isTablet,
+          pendingCommands: this.pendingPlugCommands,
+          showToast: (text, duration, stateName) => this.appCtrl.showToast(text, duration, stateName),
+          currentStateName: () => this.navigator.currentStateName(),
         }),
     );
   }

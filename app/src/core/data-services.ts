@@ -1,5 +1,6 @@
 import type { DataServiceDeps } from './http/data-service.ts';
 import type { LocalStorageUtilities } from './storage/local-storage.ts';
+import type { PendingPlugCommands } from './realtime/pending-plug-commands.ts';
 import type { EventHub } from './events/hub.ts';
 import type { ServerData } from './root/records.ts';
 import type { PermissionManager } from './permissions/permission-manager.ts';
@@ -33,6 +34,10 @@ export interface DataServicesDeps extends DataServiceDeps {
   profilo: Profilo;
   hideStatusBar(slotId: string): void;
   isTablet: boolean;
+  /** the one pending-command map the session driver and the IoT confirmation use too */
+  pendingCommands: PendingPlugCommands;
+  showToast(text: string, duration: string, stateName: string): void;
+  currentStateName(): string;
 }
 
 /** The stores of the customer's data sets, one service each, all built together once. */
@@ -71,7 +76,14 @@ export class DataServices {
       // The flip-clock countdown comes with the measurement screens.
       countdown: { start: () => {} },
     });
-    this.smartPlugs = new SmartPlugs(d);
+    this.timeline = new TimelineService({ ...d, hub });
+    this.smartPlugs = new SmartPlugs(d, {
+      pendingCommands: deps.pendingCommands,
+      hub,
+      showToast: (text, duration, stateName) => deps.showToast(text, duration, stateName),
+      currentStateName: () => deps.currentStateName(),
+      timeline: this.timeline,
+    });
     this.rule = new Rule({ ...d, hub, notifications: this.notifications });
     this.consumi = new Consumi({ ...d, hub, serverData });
     this.peer = new Peer(d);
@@ -82,7 +94,6 @@ export class DataServices {
     this.feedback = new Feedback(d);
     this.faq = new Faq(d);
     this.notificationsHistory = new NotificationsHistory({ ...d, hub });
-    this.timeline = new TimelineService({ ...d, hub });
     this.orders = new Orders(d);
     this.richieste = new Richieste(d);
     this.profiling = new Profiling({ ...d, permissions: deps.permissions });
