@@ -207,16 +207,11 @@ export class AppRoot {
     data: AnalyticsContextData,
     onOk?: AnalyticsCallback,
     onKo?: AnalyticsCallback,
-  ): boolean => {
-    if (!this.#deps.insideShell) return true;
-    try {
-      this.#deps.analytics.trackState(name, data, onOk, onKo);
-      return true;
-    } catch {
-      this.#deps.analyticsQueue.pushState(name, data, onOk, onKo);
-      return false;
-    }
-  };
+  ): boolean =>
+    this.#track(
+      () => this.#deps.analytics.trackState(name, data, onOk, onKo),
+      () => this.#deps.analyticsQueue.pushState(name, data, onOk, onKo),
+    );
 
   /** As `trackAnalyticsState`, for an action. */
   readonly trackAnalyticsAction = (
@@ -224,16 +219,22 @@ export class AppRoot {
     data: AnalyticsContextData,
     onOk?: AnalyticsCallback,
     onKo?: AnalyticsCallback,
-  ): boolean => {
+  ): boolean =>
+    this.#track(
+      () => this.#deps.analytics.trackAction(name, data, onOk, onKo),
+      () => this.#deps.analyticsQueue.pushAction(name, data, onOk, onKo),
+    );
+
+  #track(send: () => void, queue: () => void): boolean {
     if (!this.#deps.insideShell) return true;
     try {
-      this.#deps.analytics.trackAction(name, data, onOk, onKo);
+      send();
       return true;
     } catch {
-      this.#deps.analyticsQueue.pushAction(name, data, onOk, onKo);
+      queue();
       return false;
     }
-  };
+  }
 
   getLoginRegistrationType(platform: string): string {
     return Object.hasOwn(LOGIN_REGISTRATION_TYPE, platform) ? LOGIN_REGISTRATION_TYPE[platform]! : '';
