@@ -117,6 +117,28 @@ export function sendJson(
   });
 }
 
+/** An envelope reply of the test server. */
+export interface ApiReply<T = unknown> {
+  status: number;
+  body: { codice: number; risposta: T };
+}
+
+/** A call of the API as `customer`, with a fresh full token. */
+export async function callApi<T>(
+  server: TestServer,
+  customer: Customer,
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  body?: unknown,
+): Promise<ApiReply<T>> {
+  const token = server.issueToken(customer);
+  const reply =
+    method === 'GET'
+      ? await fetch(`${server.url}/api${path}`, { headers: { 'X-Auth-Token': token } })
+      : await sendJson(server, method, `/api${path}`, body, token);
+  return { status: reply.status, body: (await reply.json()) as ApiReply<T>['body'] };
+}
+
 /** The payload of a token, read the way the app reads it. */
 export function tokenClaims(token: string): TokenPayload {
   return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as TokenPayload;

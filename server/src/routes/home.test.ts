@@ -1,15 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_ZWAVE_TYPE, SENSOR_TYPES, type ScenarioRule, type Sensor } from '@e-nidora/contract';
 import type { Box, Customer } from '../db/index.ts';
-import { sendJson, startTestServer, type TestServer } from '../test-helpers.ts';
+import { callApi, startTestServer, type TestServer } from '../test-helpers.ts';
 
 const DEMO = 'demo@e-nidora.it';
 const OTHER = 'primoaccesso@e-nidora.it';
-
-interface Reply<T = unknown> {
-  status: number;
-  body: { codice: number; risposta: T };
-}
 
 describe('home layout and protection', () => {
   let server: TestServer;
@@ -27,19 +22,8 @@ describe('home layout and protection', () => {
   });
   afterAll(() => server.close());
 
-  async function call<T>(
-    method: 'GET' | 'POST' | 'PUT',
-    path: string,
-    body?: unknown,
-    customer: Customer = demo,
-  ): Promise<Reply<T>> {
-    const token = server.issueToken(customer);
-    const reply =
-      method === 'GET'
-        ? await fetch(`${server.url}/api${path}`, { headers: { 'X-Auth-Token': token } })
-        : await sendJson(server, method, `/api${path}`, body, token);
-    return { status: reply.status, body: (await reply.json()) as Reply<T>['body'] };
-  }
+  const call = <T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown, customer: Customer = demo) =>
+    callApi<T>(server, customer, method, path, body);
 
   const boxIds = (box: Box) => ({ deviceId: box.deviceId, deviceType: box.deviceType });
   const demoDevice = (label: string) =>

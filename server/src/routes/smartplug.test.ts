@@ -11,18 +11,13 @@ import {
 import { createBoxFleet, ManualClock, type BoxFleet, type BoxSimulator } from '../box/index.ts';
 import type { Box, Customer, Device } from '../db/index.ts';
 import { boxOf, connectApp, gatewayInfo, Inbox } from '../iot/test-support.ts';
-import { sendJson, startTestServer, type TestServer } from '../test-helpers.ts';
+import { callApi, startTestServer, type TestServer } from '../test-helpers.ts';
 
 const DEMO = 'demo@e-nidora.it';
 const OTHER = 'primoaccesso@e-nidora.it';
 const HOUR = 3_600_000;
 /** Wednesday 18 March 2026, 10:00 UTC */
 const NOW = Date.UTC(2026, 2, 18, 10);
-
-interface Reply<T = unknown> {
-  status: number;
-  body: { codice: number; risposta: T };
-}
 
 describe('smart plug calls', () => {
   const clock = new ManualClock(NOW);
@@ -73,19 +68,8 @@ describe('smart plug calls', () => {
     return found;
   };
 
-  async function call<T>(
-    method: 'GET' | 'POST' | 'PUT',
-    path: string,
-    body?: unknown,
-    customer: Customer = demo,
-  ): Promise<Reply<T>> {
-    const token = server.issueToken(customer);
-    const reply =
-      method === 'GET'
-        ? await fetch(`${server.url}/api${path}`, { headers: { 'X-Auth-Token': token } })
-        : await sendJson(server, method, `/api${path}`, body, token);
-    return { status: reply.status, body: (await reply.json()) as Reply<T>['body'] };
-  }
+  const call = <T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown, customer: Customer = demo) =>
+    callApi<T>(server, customer, method, path, body);
 
   describe('switch', () => {
     const eventOf = (text: string) => (JSON.parse(text) as SamplesMessage).MultipleSampleSenderRequest;
