@@ -7,6 +7,7 @@ import { Authentication } from '../src/core/storage/authentication.ts';
 import { LocalStorageUtilities } from '../src/core/storage/local-storage.ts';
 import type { TestServer } from '../../server/src/test-helpers.ts';
 import { memoryBackend } from './fakes/memory-storage.ts';
+import { AWSService, type AWSServiceDeps } from '../src/core/realtime/aws-service.ts';
 
 export interface AppSession {
   hub: EventHub;
@@ -82,4 +83,28 @@ export function recordEvents(hub: EventHub, name: string): unknown[][] {
   const seen: unknown[][] = [];
   hub.on(name, (...payload: unknown[]) => void seen.push(payload));
   return seen;
+}
+
+/** A live-power record the IoT link writes into, as the root's state is. */
+export function liveRecord(): AWSServiceDeps['live'] {
+  return { lastPower: undefined, lastPowerPercentage: undefined, aliveGateway: false };
+}
+
+/** The app's IoT link over a session, with the box calls, loads and permissions it may make stubbed. */
+export function iotLink(
+  session: AppSession,
+  live: AWSServiceDeps['live'] = liveRecord(),
+  clock?: AWSServiceDeps['clock'],
+): AWSService {
+  return new AWSService({
+    hub: session.hub,
+    storage: session.storage,
+    auth: session.auth,
+    live,
+    gatewayInfo: { invalidateCache: () => {}, syncronizedDevice: () => Promise.resolve() },
+    loader: { loadSmartPlug: () => {}, loadSensor: () => {} },
+    permissions: { getPermission: () => undefined },
+    refreshPermissions: () => {},
+    ...(clock ? { clock } : {}),
+  });
 }

@@ -2,13 +2,8 @@
 // record, through the real IoT broker and the app's own IoT link. One sample in flight at a time,
 // so each figure is one trip, not a queue.
 import { AWS_BROKER_EVENTS, AWS_EVENT_TYPE } from '../../app/src/core/realtime/tables.ts';
-import {
-  AWSService,
-  type AWSServiceDeps,
-  type IotClient,
-  type IotMessage,
-} from '../../app/src/core/realtime/aws-service.ts';
-import { appSession } from '../../app/test/realtime-peers.ts';
+import type { AWSService, IotClient, IotMessage } from '../../app/src/core/realtime/aws-service.ts';
+import { appSession, iotLink, liveRecord } from '../../app/test/realtime-peers.ts';
 import { createBoxFleet, ManualClock, type BoxFleet } from '../src/box/index.ts';
 import { boxOf } from '../src/iot/test-support.ts';
 import { startTestServer } from '../src/test-helpers.ts';
@@ -44,21 +39,8 @@ async function runBench(): Promise<void> {
     const box = await fleet!.start(boxOf(server, DEMO));
     const session = appSession(server, DEMO);
     await session.loadGatewayInfo();
-    const live: AWSServiceDeps['live'] = {
-      lastPower: undefined,
-      lastPowerPercentage: undefined,
-      aliveGateway: false,
-    };
-    const service = new AWSService({
-      hub: session.hub,
-      storage: session.storage,
-      auth: session.auth,
-      live,
-      gatewayInfo: { invalidateCache: () => {}, syncronizedDevice: () => Promise.resolve() },
-      loader: { loadSmartPlug: () => {}, loadSensor: () => {} },
-      permissions: { getPermission: () => undefined },
-      refreshPermissions: () => {},
-    });
+    const live = liveRecord();
+    const service = iotLink(session, live);
     // What the session driver does with each message of the link.
     session.hub.on(AWS_BROKER_EVENTS.messageArrived, (message: IotMessage) =>
       service.elaborateMessage(message),

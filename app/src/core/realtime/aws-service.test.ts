@@ -15,7 +15,7 @@ import {
 } from '../../../../server/src/box/index.ts';
 import { IOT_CREDENTIAL_TTL_MS } from '../../../../server/src/iot/credentials.ts';
 import { boxOf } from '../../../../server/src/iot/test-support.ts';
-import { appSession, nextEvent, recordEvents } from '../../../test/realtime-peers.ts';
+import { appSession, iotLink, liveRecord, nextEvent, recordEvents } from '../../../test/realtime-peers.ts';
 import { memoryBackend } from '../../../test/fakes/memory-storage.ts';
 import { LOCAL_STORAGE } from '../constants/tables.ts';
 import { EventHub } from '../events/hub.ts';
@@ -29,14 +29,6 @@ const HOUR = 60 * MINUTE;
 // A winter evening on the device's clock.
 const NOW = new Date(2026, 0, 10, 20, 0, 0).getTime();
 const BOX = 'GW0001';
-
-function liveRecord() {
-  return {
-    lastPower: undefined as number | undefined,
-    lastPowerPercentage: undefined as number | '-' | undefined,
-    aliveGateway: false,
-  };
-}
 
 /** The IoT link's dispatch over real device storage, with the calls it makes recorded in one log. */
 function dispatcher(
@@ -361,17 +353,7 @@ describe('AWSService against the real IoT broker and a simulated box', () => {
     const session = appSession(server, DEMO);
     const info = await session.loadGatewayInfo();
     const live = liveRecord();
-    const service = new AWSService({
-      hub: session.hub,
-      storage: session.storage,
-      auth: session.auth,
-      live,
-      gatewayInfo: { invalidateCache: () => {}, syncronizedDevice: () => Promise.resolve() },
-      loader: { loadSmartPlug: () => {}, loadSensor: () => {} },
-      permissions: { getPermission: () => undefined },
-      refreshPermissions: () => {},
-      clock,
-    });
+    const service = iotLink(session, live, clock);
     // What the session driver does with each message.
     session.hub.on(AWS_BROKER_EVENTS.messageArrived, (message: IotMessage) =>
       service.elaborateMessage(message),
@@ -476,16 +458,7 @@ describe('AWSService when the IoT broker goes away', () => {
     try {
       const session = appSession(server, 'demo@e-nidora.it');
       await session.loadGatewayInfo();
-      const service = new AWSService({
-        hub: session.hub,
-        storage: session.storage,
-        auth: session.auth,
-        live: liveRecord(),
-        gatewayInfo: { invalidateCache: () => {}, syncronizedDevice: () => Promise.resolve() },
-        loader: { loadSmartPlug: () => {}, loadSensor: () => {} },
-        permissions: { getPermission: () => undefined },
-        refreshPermissions: () => {},
-      });
+      const service = iotLink(session);
       const connected = nextEvent(session.hub, AWS_BROKER_EVENTS.connected);
       const client = service.connect(service.getSettings());
       await connected;
