@@ -33,6 +33,12 @@ import { AWSService } from './realtime/aws-service.ts';
 import { GestioneEventoBroker } from './realtime/gestione-evento-broker.ts';
 import { AfterLoginCtrl } from './realtime/after-login-ctrl.ts';
 import { PendingPlugCommands } from './realtime/pending-plug-commands.ts';
+import { RefresherUtils } from './refresher/refresher-utils.ts';
+import {
+  createHomeLayoutState,
+  HomeCarouselHandle,
+  type HomeLayoutState,
+} from '../ND-modules/homePage-mdl/home-layout-state.ts';
 
 /** Screens reach the services through this injection key. */
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('e-nidora context');
@@ -215,6 +221,20 @@ export class AppContext {
           stores: this.data.loaderStores,
         }),
     );
+  }
+
+  /** The home refresh bookkeeping; its task map is the root's `refresherHomepage`. */
+  get refresher(): RefresherUtils {
+    return this.#once('refresher', () => new RefresherUtils({ hub: this.hub }));
+  }
+
+  /** The home layout members of the application root. */
+  get homeLayout(): HomeLayoutState {
+    return this.#once('homeLayout', () => createHomeLayoutState(this.platform.viewport().width));
+  }
+
+  get homeCarousel(): HomeCarouselHandle {
+    return this.#once('homeCarousel', () => new HomeCarouselHandle());
   }
 
   get pendingPlugCommands(): PendingPlugCommands {
