@@ -11,6 +11,8 @@ import { installTabletSelection } from './routes/tablet-selection.ts';
 import { installBackAction } from './routes/back-action.ts';
 import { feedBrowserBack } from './routes/browser-back.ts';
 import { applyChartLocale } from './helpers/chart.ts';
+import { startHomeLayout } from '../ND-modules/homePage-mdl/start-home-layout.ts';
+import { startHomeRefresh } from './refresher/start-home-refresh.ts';
 import { createKeyboardHandler, NdDivider, stopccp } from './helpers/directives.ts';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -67,6 +69,8 @@ export async function buildApplication(start: ApplicationStart): Promise<AppCont
   });
   // Before the root's run block, so that a login kept from an earlier run starts the links too.
   context.afterLogin.start();
+  startHomeRefresh(context);
+  startHomeLayout(context);
   const rootReady = context.root.run();
   installRouting(context);
   const app = createApp(App)
