@@ -32,6 +32,8 @@ export async function startServerProcess(settings: ServerSettings): Promise<Serv
       HOST: '127.0.0.1',
       DATA_DIR: settings.dataDir,
       TOKEN_SECRET: settings.tokenSecret,
+      // The browser tests tell the simulated boxes to confirm, delay or drop commands.
+      BOX_CONTROL: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
