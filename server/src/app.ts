@@ -33,6 +33,8 @@ export interface ServerConfig {
   now?: () => number;
   /** limits of login and password recovery, in place of `DEFAULT_AUTH_RATE_LIMITS` */
   authRateLimits?: Partial<AuthRateLimits>;
+  /** euro per kWh of the plugs' consumption the boxes report; `DEFAULT_PLUG_TARIFF` when absent */
+  plugTariff?: number;
 }
 
 export const DB_FILE_NAME = 'e-nidora.sqlite';
@@ -79,7 +81,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     store: clockedStore(now),
     errorResponseBuilder: () => new ND_ERR_TOO_MANY_REQUESTS(),
   });
-  await registerIot(app, { secret: config.tokenSecret });
+  await registerIot(app, { secret: config.tokenSecret, plugTariff: config.plugTariff });
   await app.register(ndBrokerPlugin);
   app.register(apiRoutes, {
     prefix: SERVER_PATHS.api,

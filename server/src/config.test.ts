@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync, 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD, loadConfig, TOKEN_SECRET_FILE } from './config.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_PLUG_TARIFF, loadConfig, TOKEN_SECRET_FILE } from './config.ts';
 
 describe('loadConfig', () => {
   let project: string;
@@ -21,6 +21,7 @@ describe('loadConfig', () => {
       appDist: resolve(import.meta.dirname, '../../app/dist'),
       demoPassword: DEFAULT_DEMO_PASSWORD,
       demoPasswordIsDefault: true,
+      plugTariff: DEFAULT_PLUG_TARIFF,
     });
   });
 
@@ -33,10 +34,23 @@ describe('loadConfig', () => {
   it('reads the settings it is given', () => {
     const secret = 's'.repeat(32);
     const config = loadConfig(
-      { INIT_CWD: project, PORT: '0', HOST: '0.0.0.0', TOKEN_SECRET: secret, DEMO_PASSWORD: 'mine-123' },
+      {
+        INIT_CWD: project,
+        PORT: '0',
+        HOST: '0.0.0.0',
+        TOKEN_SECRET: secret,
+        DEMO_PASSWORD: 'mine-123',
+        PLUG_TARIFF: '0.315',
+      },
       project,
     );
-    expect(config).toMatchObject({ port: 0, host: '0.0.0.0', tokenSecret: secret, demoPassword: 'mine-123' });
+    expect(config).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      tokenSecret: secret,
+      demoPassword: 'mine-123',
+      plugTariff: 0.315,
+    });
     expect(config.demoPasswordIsDefault).toBe(false);
   });
 
@@ -62,6 +76,9 @@ describe('loadConfig', () => {
     ['a port that is not a number', { PORT: 'http' }, /PORT/],
     ['a port out of range', { PORT: '70000' }, /PORT/],
     ['a short token secret', { TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
+    ['a tariff with a decimal comma', { PLUG_TARIFF: '0,25' }, /PLUG_TARIFF/],
+    ['a negative tariff', { PLUG_TARIFF: '-0.25' }, /PLUG_TARIFF/],
+    ['a tariff that is not a number', { PLUG_TARIFF: 'cheap' }, /PLUG_TARIFF/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig({ INIT_CWD: project, ...env })).toThrow(message);
   });

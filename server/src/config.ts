@@ -4,6 +4,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DB_FILE_NAME } from './app.ts';
 import { MIN_SECRET_LENGTH } from './auth/token.ts';
+import { DEFAULT_PLUG_TARIFF } from './energy/tariff.ts';
+
+export { DEFAULT_PLUG_TARIFF };
 
 export type Env = Record<string, string | undefined>;
 
@@ -17,6 +20,8 @@ export interface AppConfig {
   demoPassword: string;
   /** whether DEMO_PASSWORD was set, in which case it is not printed */
   demoPasswordIsDefault: boolean;
+  /** euro per kWh of the smart plugs' consumption */
+  plugTariff: number;
 }
 
 export const DEFAULT_PORT = 8080;
@@ -33,6 +38,14 @@ function parsePort(text: string | undefined): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
   return port;
+}
+
+function parseTariff(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_PLUG_TARIFF;
+  if (!/^\d{1,3}(\.\d{1,6})?$/.test(text)) {
+    throw new Error(`PLUG_TARIFF must be euro per kWh, such as 0.25, not "${text}"`);
+  }
+  return Number(text);
 }
 
 // Made once and kept beside the database, so that sessions outlive a restart.
@@ -75,5 +88,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appDist: env.APP_DIST ? resolve(base, env.APP_DIST) : DEFAULT_APP_DIST,
     demoPassword,
     demoPasswordIsDefault: !env.DEMO_PASSWORD,
+    plugTariff: parseTariff(env.PLUG_TARIFF),
   };
 }

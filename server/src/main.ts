@@ -18,13 +18,17 @@ async function main(): Promise<void> {
   const iot = loadIotSettings();
   const db = openDatabase(config.dbPath);
   migrate(db);
-  await seedDemoCustomers(createRepositories(db), { password: config.demoPassword });
+  await seedDemoCustomers(createRepositories(db), {
+    password: config.demoPassword,
+    plugTariff: config.plugTariff,
+  });
 
   const app = await buildServer({
     db,
     tokenSecret: config.tokenSecret,
     appDist: config.appDist,
     logger: true,
+    plugTariff: config.plugTariff,
   });
   // The app broker, the IoT broker and the box simulator attach to `app` here, before it listens.
   const boxes = createBoxFleet(app);

@@ -24,3 +24,17 @@ export function livePowerKw(atMs: number, random: () => number = Math.random): n
   const noisy = base * (1 + (random() * 2 - 1) * NOISE);
   return Math.round(Math.max(FLOOR_KW, noisy) * 1000) / 1000;
 }
+
+// What the appliances behind smart plugs typically draw while on, in kW: a fridge, a TV, a lamp
+// and a PC, a dehumidifier, a small heater.
+const PLUG_KW = [0.05, 0.09, 0.12, 0.3, 0.6];
+
+/**
+ * What a plug's appliance draws while on, in kW: the same for a plug hour after hour, with
+ * noise, and different from plug to plug.
+ */
+export function plugDrawKw(pDevId: string, random: () => number = Math.random): number {
+  let hash = 0;
+  for (const char of pDevId) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  return PLUG_KW[hash % PLUG_KW.length]! * (1 + (random() * 2 - 1) * NOISE);
+}

@@ -18,11 +18,12 @@ import type { Device } from '../db/index.ts';
 import { parseBoxCommand, type BoxCommand } from '../iot/commands.ts';
 import { boxClientId } from '../iot/credentials.ts';
 import { systemClock, type Clock } from './clock.ts';
-import { livePowerKw } from './power-curve.ts';
+import { livePowerKw, plugDrawKw } from './power-curve.ts';
 
 /** Well within the app's alive check of 90 s, which needs one alive message in each period. */
 export const DEFAULT_ALIVE_PERIOD_MS = 30_000;
 export const DEFAULT_SAMPLE_PERIOD_MS = 5_000;
+const HOUR_MS = 3_600_000;
 
 export type SimulatedDevice = Pick<Device, 'pDevId' | 'kind' | 'acceso'>;
 
@@ -73,6 +74,12 @@ const NOTIFY_ON_COMMAND: Partial<Record<BoxCommand['command'], IotNotifyText>> =
   esclusion: IOT_NOTIFY_TEXTS.messageReceivedStartUnpairing,
 };
 
+/** How long a plug has been on in the running hour, counted up to `since`. */
+interface PlugMeter {
+  onMs: number;
+  since: number;
+}
+
 interface BoxEvents {
   /** a command arrived and has been acted on */
   command: [BoxCommand];
@@ -80,7 +87,8 @@ interface BoxEvents {
 
 /**
  * A home box as the broker sees it: it connects with its own secret, reports alive and live
- * power on its topics, and carries out the server's commands on its devices.
+ * power on its topics, each hour what its plugs used, and carries out the server's commands on
+ * its devices.
  */
 export class BoxSimulator extends EventEmitter<BoxEvents> {
   readonly deviceId: string;
@@ -93,6 +101,9 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
   #client: MqttClient | undefined;
   #timers = new Set<unknown>();
   #intervals: unknown[] = [];
+  #hourTimer: unknown;
+  #lastHourEnd = 0;
+  readonly #meters = new Map<string, PlugMeter>();
   readonly #answer: { mode: ConfirmMode } = { mode: { mode: 'confirm' } };
 
   constructor(options: BoxSimulatorOptions) {
@@ -166,8 +177,12 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
   async disconnect(): Promise<void> {
     for (const handle of this.#intervals) this.#clock.clearInterval(handle);
     for (const handle of this.#timers) this.#clock.clearTimeout(handle);
+    if (this.#hourTimer !== undefined) this.#clock.clearTimeout(this.#hourTimer);
     this.#intervals = [];
     this.#timers.clear();
+    this.#hourTimer = undefined;
+    // A box without power measures nothing: the hour it comes back in counts from then.
+    this.#meters.clear();
     const client = this.#client;
     this.#client = undefined;
     if (client) await client.endAsync(true);
@@ -209,6 +224,7 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
       throw new Error(`box ${this.deviceId} has no device ${pDevId} that sends events`);
     }
     if (device.kind === DEVICE_ZWAVE_TYPE.smartplug) {
+      this.#meter(device);
       if (value === SWITCH_VALUE.on) device.acceso = true;
       if (value === SWITCH_VALUE.off) device.acceso = false;
     }
@@ -245,6 +261,58 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
         ),
       );
     }
+    const now = this.#clock.now();
+    for (const device of this.#devices.values()) {
+      if (device.kind !== DEVICE_ZWAVE_TYPE.smartplug) continue;
+      this.#meters.set(device.pDevId, { onMs: 0, since: now });
+    }
+    this.#scheduleHourEnd();
+  }
+
+  // On the hour of the box's clock, whatever time it started at.
+  #scheduleHourEnd(): void {
+    const now = this.#clock.now();
+    const hourEnd = Math.floor(now / HOUR_MS) * HOUR_MS + HOUR_MS;
+    this.#hourTimer = this.#clock.setTimeout(() => {
+      this.#hourTimer = undefined;
+      // A timer may fire a hair early; the hour it ends is the nearest one.
+      const ended = Math.round(this.#clock.now() / HOUR_MS) * HOUR_MS;
+      if (ended > this.#lastHourEnd) {
+        this.#lastHourEnd = ended;
+        void this.#sendEnergy(ended);
+      }
+      this.#scheduleHourEnd();
+    }, hourEnd - now);
+  }
+
+  /** Counts the plug's time on up to now. */
+  #meter(device: SimulatedDevice): PlugMeter | undefined {
+    const meter = this.#meters.get(device.pDevId);
+    if (!meter) return undefined;
+    const now = this.#clock.now();
+    if (device.acceso) meter.onMs += Math.max(0, now - meter.since);
+    meter.since = now;
+    return meter;
+  }
+
+  /** What each plug used in the hour that ends at `hourEnd`; plugs off all the hour say nothing. */
+  #sendEnergy(hourEnd: number): Promise<void> {
+    const samples: BoxSample[] = [];
+    for (const device of this.#devices.values()) {
+      if (device.kind !== DEVICE_ZWAVE_TYPE.smartplug) continue;
+      const meter = this.#meter(device);
+      if (!meter || meter.onMs === 0) continue;
+      const kwh = (plugDrawKw(device.pDevId, this.#options.random) * Math.min(meter.onMs, HOUR_MS)) / HOUR_MS;
+      meter.onMs = 0;
+      samples.push({
+        pDevType: DEVICE_ZWAVE_TYPE.smartplug,
+        pDevId: device.pDevId,
+        sampleValue: Math.round(kwh * 1000) / 1000,
+        pDevTstmp: hourEnd,
+      });
+    }
+    if (samples.length === 0) return Promise.resolve();
+    return this.#publishSamples(GATEWAY_SAMPLE_TAG_TYPE.energy, samples);
   }
 
   #onCommand(payload: Buffer): void {

@@ -47,6 +47,11 @@ export interface Device {
   labelChangedAt: number | null;
 }
 
+/** What a box's report may change on a device's record; absent fields stay as they are. */
+export type DeviceReport = Partial<
+  Pick<Device, 'acceso' | 'statoUltimaRilevazione' | 'dataUltimaRilevazione' | 'temperature'>
+>;
+
 export type NewDevice = Pick<Device, 'boxId' | 'pDevId' | 'kind' | 'label'> &
   Partial<
     Pick<
@@ -113,6 +118,7 @@ export class DeviceRepository {
   private readonly pairStatement;
   private readonly renameStatement;
   private readonly unpairOthers;
+  private readonly reportStatement;
   private readonly consumptionStatement;
   private readonly insertConsumption;
 
@@ -139,12 +145,24 @@ export class DeviceRepository {
     this.unpairOthers = db.prepare(
       'UPDATE devices SET id_elettr = NULL, updated_at = ? WHERE box_id = ? AND id_elettr = ? AND id <> ?',
     );
-    this.consumptionStatement = db.prepare<[number, number], { kwh: number | null; euro: number | null }>(
-      'SELECT SUM(kwh) AS kwh, SUM(euro) AS euro FROM plug_consumption WHERE device_id = ? AND hour_start >= ?',
+    // A report is not a change of the record by its owner: dataUltimaModifica stays.
+    this.reportStatement = db.prepare(`
+      UPDATE devices SET
+        acceso = COALESCE(@acceso, acceso),
+        stato_ultima_rilevazione = COALESCE(@stato, stato_ultima_rilevazione),
+        data_ultima_rilevazione = COALESCE(@data, data_ultima_rilevazione),
+        temperature = COALESCE(@temperature, temperature)
+      WHERE id = @id`);
+    this.consumptionStatement = db.prepare<
+      [number, number, number],
+      { kwh: number | null; euro: number | null }
+    >(
+      'SELECT SUM(kwh) AS kwh, SUM(euro) AS euro FROM plug_consumption WHERE device_id = ? AND hour_start >= ? AND hour_start < ?',
     );
-    this.insertConsumption = db.prepare(
-      'INSERT INTO plug_consumption (device_id, hour_start, kwh, euro) VALUES (?, ?, ?, ?)',
-    );
+    // A box that says an hour again is believed the second time.
+    this.insertConsumption = db.prepare(`
+      INSERT INTO plug_consumption (device_id, hour_start, kwh, euro) VALUES (?, ?, ?, ?)
+      ON CONFLICT (device_id, hour_start) DO UPDATE SET kwh = excluded.kwh, euro = excluded.euro`);
   }
 
   insert(input: NewDevice): Device {
@@ -199,9 +217,24 @@ export class DeviceRepository {
     this.renameStatement.run({ id: idDevice, label, now: this.now() });
   }
 
-  /** What a plug used from `since` on (hours starting then or later); nulls without readings. */
-  consumptionSince(idDevice: number, since: number): { kwh: number | null; euro: number | null } {
-    return this.consumptionStatement.get(idDevice, since) ?? { kwh: null, euro: null };
+  /** Writes what the device's box reported about it. */
+  applyReport(idDevice: number, report: DeviceReport): void {
+    this.reportStatement.run({
+      id: idDevice,
+      acceso: report.acceso === undefined ? null : report.acceso ? 1 : 0,
+      stato: report.statoUltimaRilevazione ?? null,
+      data: report.dataUltimaRilevazione ?? null,
+      temperature: report.temperature ?? null,
+    });
+  }
+
+  /** What a plug used in the hours starting from `from` up to before `to`; nulls without readings. */
+  consumptionBetween(
+    idDevice: number,
+    from: number,
+    to: number,
+  ): { kwh: number | null; euro: number | null } {
+    return this.consumptionStatement.get(idDevice, from, to) ?? { kwh: null, euro: null };
   }
 
   /** One hour of a plug's consumption, as the box reports it. */

@@ -3,9 +3,9 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
-import { AWS_TOPIC_TYPE, IOT_CREDENTIAL_PARAM, boxTopic } from '@e-nidora/contract';
+import { AWS_TOPIC_TYPE, IOT_CREDENTIAL_PARAM, boxTopic, type TopicKind } from '@e-nidora/contract';
 import type { Box, BoxRepository } from '../db/index.ts';
-import { mayPublish, maySubscribe, type IotIdentity } from './acl.ts';
+import { mayPublish, maySubscribe, REPORT_KINDS, type IotIdentity } from './acl.ts';
 import { encodeBoxCommand, type BoxCommand } from './commands.ts';
 import { boxClientId, type IotCredentials } from './credentials.ts';
 
@@ -13,7 +13,9 @@ export interface IotBrokerOptions {
   credentials: IotCredentials;
   boxes: Pick<BoxRepository, 'findByDeviceId'>;
   /** where refused connections are told */
-  log?: Pick<FastifyBaseLogger, 'info'>;
+  log?: Pick<FastifyBaseLogger, 'info' | 'error'>;
+  /** what a box reported on one of its own topics, once the broker has let it through */
+  onBoxReport?: (deviceId: string, kind: TopicKind, payload: Buffer) => void;
 }
 
 export interface IotBroker {
@@ -113,6 +115,20 @@ export async function createIotBroker(options: IotBrokerOptions): Promise<IotBro
     },
   });
 
+  aedes.on('publish', (packet, client) => {
+    // The server's own publishes (commands, $SYS) come without a client.
+    const identity = client ? identities.get(client) : undefined;
+    if (identity?.role !== 'box' || !options.onBoxReport) return;
+    const kind = REPORT_KINDS.find((candidate) => packet.topic === boxTopic(identity.deviceId, candidate));
+    if (!kind) return;
+    try {
+      const payload = Buffer.isBuffer(packet.payload) ? packet.payload : Buffer.from(packet.payload);
+      options.onBoxReport(identity.deviceId, kind, payload);
+    } catch (error) {
+      // One bad report must not take the broker down with it.
+      options.log?.error({ err: error, deviceId: identity.deviceId }, 'iot: box report not applied');
+    }
+  });
   aedes.on('clientReady', (client) => {
     const identity = identities.get(client);
     if (identity?.role === 'box') connectedBoxes.set(identity.deviceId, client);

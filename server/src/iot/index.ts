@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import { createWebSocketStream } from 'ws';
-import { IOT_CREDENTIAL_PARAM, IOT_PATH } from '@e-nidora/contract';
+import { AWS_TOPIC_TYPE, IOT_CREDENTIAL_PARAM, IOT_PATH } from '@e-nidora/contract';
 import type { Box } from '../db/index.ts';
 import { ND_ERR_NOT_FOUND } from '../errors.ts';
+import { DEFAULT_PLUG_TARIFF } from '../energy/tariff.ts';
 import { appTopics } from './acl.ts';
+import { createBoxReportHandler } from './box-reports.ts';
 import { createIotBroker, type IotBroker } from './broker.ts';
 import { appClientId, createIotCredentials } from './credentials.ts';
 
@@ -41,6 +43,8 @@ declare module 'fastify' {
 export interface IotOptions {
   /** the server's secret, from which the IoT keys are derived */
   secret: string;
+  /** euro per kWh of the plug consumption the boxes report */
+  plugTariff?: number;
 }
 
 // A host name, an IPv4 address or a bracketed IPv6 one, with an optional port: nothing that
@@ -60,7 +64,19 @@ export function iotEndpoint(origin: RequestOrigin, credential: string): string {
 /** The IoT broker on `IOT_PATH` of the server's port, as `app.iot`; closed with the server. */
 export async function registerIot(app: FastifyInstance, options: IotOptions): Promise<void> {
   const credentials = createIotCredentials(options.secret, () => app.now());
-  const broker = await createIotBroker({ credentials, boxes: app.repos.boxes, log: app.log });
+  const applySamples = createBoxReportHandler({
+    repos: app.repos,
+    now: () => app.now(),
+    plugTariff: options.plugTariff ?? DEFAULT_PLUG_TARIFF,
+  });
+  const broker = await createIotBroker({
+    credentials,
+    boxes: app.repos.boxes,
+    log: app.log,
+    onBoxReport: (deviceId, kind, payload) => {
+      if (kind === AWS_TOPIC_TYPE.samples) applySamples(deviceId, payload);
+    },
+  });
 
   const service: IotService = {
     ...broker,

@@ -11,6 +11,8 @@ import {
 import { createBoxFleet, ManualClock, type BoxFleet, type BoxSimulator } from '../box/index.ts';
 import type { Box, Customer, Device } from '../db/index.ts';
 import { boxOf, connectApp, gatewayInfo, Inbox } from '../iot/test-support.ts';
+import { DEFAULT_PLUG_TARIFF } from '../energy/tariff.ts';
+import { DEMO_CUSTOMERS } from '../seed/demo-customers.ts';
 import { callApi, startTestServer, type TestServer } from '../test-helpers.ts';
 
 const DEMO = 'demo@e-nidora.it';
@@ -222,27 +224,69 @@ describe('smart plug calls', () => {
   });
 
   describe('detail', () => {
-    it('adds the consumption of the last 24 hours, 7 days and 30 days, whole hours counted', async () => {
-      const plug = plugNamed('Lavatrice');
-      const hourNow = Math.floor(clock.now() / HOUR) * HOUR;
-      for (const [hoursAgo, kwh] of [
-        [0, 0.5],
-        [23, 0.25],
-        [24, 1],
-        [7 * 24 - 1, 2],
-        [7 * 24, 4],
-        [30 * 24 - 1, 8],
-        [30 * 24, 16],
-      ] as const) {
-        server.repos.devices.addConsumptionHour(plug.idDevice, hourNow - hoursAgo * HOUR, kwh, kwh / 4);
-      }
-      const reply = await call<SmartPlug & Record<string, number | null>>(
+    type Detail = SmartPlug & Record<string, number | null>;
+    const PERIOD_FIELDS = {
+      day: ['consumoGiornaliero', 'consumoGiornalieroEuro'],
+      week: ['consumoSettimanale', 'consumoSettimanaleEuro'],
+      month: ['consumoMensile', 'consumoMensileEuro'],
+    } as const;
+    let freshPlugs = 0;
+    // A plug of the demo box without the seeded history.
+    const freshPlug = () =>
+      server.repos.devices.insert({
+        boxId: demoBox.deviceId,
+        pDevId: `new-${++freshPlugs}`,
+        kind: DEVICE_ZWAVE_TYPE.smartplug,
+        label: 'Stufetta',
+      });
+    const detail = async (idDevice: number, customer = demo, box = demoBox) =>
+      call<Detail>(
         'GET',
-        `/device/smartplug/${plug.idDevice}?deviceId=${demoBox.deviceId}&deviceType=${demoBox.deviceType}`,
+        `/device/smartplug/${idDevice}?deviceId=${box.deviceId}&deviceType=${box.deviceType}`,
+        undefined,
+        customer,
       );
+
+    // Hours back from the start of the running hour, which the box has not reported yet.
+    it.each([
+      ['the running hour, reported too early', [0], []],
+      ['the last finished hour', [-1], ['day', 'week', 'month']],
+      ['the 24th hour back', [-24], ['day', 'week', 'month']],
+      ['the 25th hour back', [-25], ['week', 'month']],
+      ['the 168th hour back', [-7 * 24], ['week', 'month']],
+      ['the 169th hour back', [-7 * 24 - 1], ['month']],
+      ['the 720th hour back', [-30 * 24], ['month']],
+      ['the 721st hour back', [-30 * 24 - 1], []],
+      ['a misdated hour ahead', [1], []],
+    ] as const)('counts a reading of %s in %j', async (_case, hours, periods) => {
+      const plug = freshPlug();
+      const hourNow = Math.floor(clock.now() / HOUR) * HOUR;
+      for (const back of hours)
+        server.repos.devices.addConsumptionHour(plug.idDevice, hourNow + back * HOUR, 1.5, 0.36);
+      const reply = await detail(plug.idDevice);
       expect(reply.status).toBe(200);
-      expect(reply.body.risposta).toMatchObject({
-        idDevice: plug.idDevice,
+      for (const [period, [kwh, euro]] of Object.entries(PERIOD_FIELDS)) {
+        const counted = (periods as readonly string[]).includes(period);
+        // No reading at all is null, which the app shows as "-"; 0 would show as "0,00".
+        expect(reply.body.risposta[kwh], kwh).toBe(counted ? 1.5 : null);
+        expect(reply.body.risposta[euro], euro).toBe(counted ? 0.36 : null);
+      }
+    });
+
+    it('adds up the hours of each period', async () => {
+      const plug = freshPlug();
+      const hourNow = Math.floor(clock.now() / HOUR) * HOUR;
+      for (const [back, kwh] of [
+        [1, 0.25],
+        [24, 0.5],
+        [25, 1],
+        [7 * 24, 2],
+        [7 * 24 + 1, 4],
+        [30 * 24, 8],
+      ] as const) {
+        server.repos.devices.addConsumptionHour(plug.idDevice, hourNow - back * HOUR, kwh, kwh / 4);
+      }
+      expect((await detail(plug.idDevice)).body.risposta).toMatchObject({
         consumoGiornaliero: 0.75,
         consumoSettimanale: 3.75,
         consumoMensile: 15.75,
@@ -252,14 +296,46 @@ describe('smart plug calls', () => {
       });
     });
 
-    it('gives null consumption for a plug without readings, and refuses another customer’s plug', async () => {
-      const query = `deviceId=${demoBox.deviceId}&deviceType=${demoBox.deviceType}`;
-      const own = await call<Record<string, unknown>>(
-        'GET',
-        `/device/smartplug/${plugNamed('Frigorifero').idDevice}?${query}`,
-      );
-      expect(own.body.risposta).toMatchObject({ consumoGiornaliero: null, consumoMensileEuro: null });
-      expect((await call('GET', `/device/smartplug/${otherPlug.idDevice}?${query}`)).status).toBe(404);
+    it('shows every demo plug with consumption in all three periods, from a history of over 31 days', async () => {
+      const hourNow = Math.floor(clock.now() / HOUR) * HOUR;
+      const withPlugs = DEMO_CUSTOMERS.flatMap(({ email }) => {
+        const customer = server.customer(email);
+        const box = server.repos.boxes.findByCustomer(customer.id);
+        const plugs = box
+          ? server.repos.devices.listByBox(box.deviceId).filter((d) => d.kind === DEVICE_ZWAVE_TYPE.smartplug)
+          : [];
+        return (
+          plugs
+            // Only the seeded ones: not the plugs these tests add.
+            .filter((plug) => plug.idDevice !== otherPlug.idDevice && !plug.pDevId.startsWith('new-'))
+            .map((plug) => ({ customer, box: box!, plug }))
+        );
+      });
+      expect(withPlugs.length).toBeGreaterThanOrEqual(4);
+      for (const { customer, box, plug } of withPlugs) {
+        const figures = (await detail(plug.idDevice, customer, box)).body.risposta;
+        const name = `${customer.email} ${plug.label}`;
+        expect(figures.consumoGiornaliero, name).toBeGreaterThan(0);
+        expect(figures.consumoSettimanale, name).toBeGreaterThan(figures.consumoGiornaliero!);
+        expect(figures.consumoMensile, name).toBeGreaterThan(figures.consumoSettimanale!);
+        expect(figures.consumoMensileEuro, name).toBeCloseTo(
+          figures.consumoMensile! * DEFAULT_PLUG_TARIFF,
+          2,
+        );
+        expect(figures.consumoGiornalieroEuro, name).toBeGreaterThan(0);
+        expect(
+          server.repos.devices.consumptionBetween(
+            plug.idDevice,
+            hourNow - 35 * 24 * HOUR,
+            hourNow - 31 * 24 * HOUR,
+          ).kwh,
+          name,
+        ).toBeGreaterThan(0);
+      }
+    });
+
+    it('refuses another customer’s plug', async () => {
+      expect((await detail(otherPlug.idDevice)).status).toBe(404);
     });
   });
 

@@ -128,10 +128,15 @@ export const smartPlugRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const device = plugOn(namedBox(request, request.query), request.params.idDevice);
       const detail: Record<string, unknown> = { ...toSmartPlug(device, sessionCustomer(request).id) };
+      // The box reports an hour when it is over: each period is that many whole hours before the
+      // running one, so that the last 24 hours are 24 reported hours, not 23.
+      const hourNow = Math.floor(app.now() / HOUR_MS) * HOUR_MS;
       for (const [period, hours] of Object.entries(PERIODS)) {
-        // Whole hours: the running one is counted once the box has reported it.
-        const since = Math.floor((app.now() - hours * HOUR_MS) / HOUR_MS) * HOUR_MS + HOUR_MS;
-        const used = app.repos.devices.consumptionSince(device.idDevice, since);
+        const used = app.repos.devices.consumptionBetween(
+          device.idDevice,
+          hourNow - hours * HOUR_MS,
+          hourNow,
+        );
         detail[`consumo${period}`] = used.kwh;
         detail[`consumo${period}Euro`] = used.euro;
       }

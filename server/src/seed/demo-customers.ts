@@ -1,7 +1,8 @@
 import { DEVICE_ZWAVE_TYPE, type PermissionName } from '@e-nidora/contract';
 import { hashPassword } from '../auth/password.ts';
 import type { Box, BoxStatus, CodeState, Device, NewCustomer, NewDevice, Repositories } from '../db/index.ts';
-import { seedConsumption, seedFullHome, seedServiceContent } from './demo-home-data.ts';
+import { DEFAULT_PLUG_TARIFF } from '../energy/tariff.ts';
+import { seedConsumption, seedFullHome, seedPlugConsumption, seedServiceContent } from './demo-home-data.ts';
 
 /** The situations after login that the app routes differently, one demo account each. */
 export type DemoBranch =
@@ -287,6 +288,8 @@ export const MAIN_DEMO_EMAIL = 'demo@e-nidora.it';
 export interface SeedOptions {
   password: string;
   now?: () => number;
+  /** euro per kWh of the plugs' past consumption */
+  plugTariff?: number;
 }
 
 /** First day of the month `months` before the given time, as "YYYY-MM-DD". */
@@ -340,6 +343,7 @@ export async function seedDemoCustomers(repos: Repositories, options: SeedOption
       }
       const home = { customer, box, devices, home: index, now };
       seedConsumption(repos, home);
+      seedPlugConsumption(repos, home, options.plugTariff ?? DEFAULT_PLUG_TARIFF);
       if (account.branch === 'fullKit') seedFullHome(repos, home);
     });
     return true;

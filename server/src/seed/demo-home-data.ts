@@ -9,6 +9,7 @@ import type {
   MissionDefinition,
   Repositories,
 } from '../db/index.ts';
+import { euroOf } from '../energy/tariff.ts';
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
@@ -299,6 +300,72 @@ export function seedConsumption(repos: Repositories, { customer, devices, home, 
   if (!customer.dataInizioConsumi) return;
   if (!devices.some((device) => device.kind === DEVICE_ZWAVE_TYPE.clamp_power)) return;
   repos.consumption.addDays(customer.id, demoConsumption(customer.dataInizioConsumi, now, home));
+}
+
+/** How far back the demo plugs' hourly readings go: the longest period of the plug detail, and more. */
+export const PLUG_HISTORY_DAYS = 35;
+
+type PlugProfile = (hourStart: number, wobble: number) => number;
+
+/** The last finished hour that starts at `localHour` on the box's local clock. */
+function lastFinished(currentHour: number, localHour: number): number {
+  let hour = currentHour - HOUR_MS;
+  while (new Date(hour).getHours() !== localHour) hour -= HOUR_MS;
+  return hour;
+}
+
+const localMidnight = (at: number) => new Date(at).setHours(0, 0, 0, 0);
+
+// What each demo plug powers, hour by hour on the box's local clock. Every profile uses its plug
+// every day or every other day, at the latest in the last 24 hours, so that a fresh start shows
+// all three periods of the plug detail.
+function plugProfile(label: string, currentHour: number): PlugProfile {
+  const evening: PlugProfile = (hourStart, wobble) => {
+    const date = new Date(hourStart);
+    const weekend = date.getDay() === 0 || date.getDay() === 6;
+    const hour = date.getHours();
+    const on = (hour >= 19 && hour <= 22) || (weekend && hour >= 15 && hour <= 17);
+    return on ? 0.08 + wobble * 0.02 : 0;
+  };
+  switch (label) {
+    case 'Frigorifero':
+      // The compressor runs more while the kitchen is in use.
+      return (hourStart, wobble) => {
+        const hour = new Date(hourStart).getHours();
+        return (hour >= 7 && hour <= 22 ? 0.05 : 0.035) + wobble * 0.01;
+      };
+    case 'Lavatrice': {
+      // One wash every other evening, from 19 to 21, the last one finished before now.
+      const lastWash = localMidnight(lastFinished(currentHour, 20));
+      return (hourStart, wobble) => {
+        const hour = new Date(hourStart).getHours();
+        if (hour !== 19 && hour !== 20) return 0;
+        const daysBack = Math.round((lastWash - localMidnight(hourStart)) / DAY_MS);
+        if (daysBack % 2 !== 0) return 0;
+        return hour === 19 ? 0.8 + wobble * 0.1 : 0.3 + wobble * 0.05;
+      };
+    }
+    default:
+      return evening;
+  }
+}
+
+/** Hourly readings of every demo plug for the last `PLUG_HISTORY_DAYS`, up to the last finished hour. */
+export function seedPlugConsumption(
+  repos: Repositories,
+  { devices, home, now }: DemoHome,
+  tariff: number,
+): void {
+  const currentHour = Math.floor(now / HOUR_MS) * HOUR_MS;
+  const plugs = devices.filter((device) => device.kind === DEVICE_ZWAVE_TYPE.smartplug);
+  plugs.forEach((plug, index) => {
+    const profile = plugProfile(plug.label, currentHour);
+    for (let hour = currentHour - PLUG_HISTORY_DAYS * DAY_MS; hour < currentHour; hour += HOUR_MS) {
+      const wobble = ((Math.floor(hour / HOUR_MS) * 37 + home * 11 + index * 7) % 10) / 10;
+      const kwh = Math.round(profile(hour, wobble) * 1000) / 1000;
+      if (kwh > 0) repos.devices.addConsumptionHour(plug.idDevice, hour, kwh, euroOf(kwh, tariff));
+    }
+  });
 }
 
 /** The complete kit's customer: one of every data set. */

@@ -1,0 +1,125 @@
+import { DEVICE_ZWAVE_TYPE, GATEWAY_SAMPLE_TAG_TYPE, SWITCH_VALUE } from '@e-nidora/contract';
+import type { Device, DeviceReport, Repositories } from '../db/index.ts';
+import { euroOf } from '../energy/tariff.ts';
+
+const HOUR_MS = 3_600_000;
+
+/** The app's own check: a report whose first sample is further from now is stale or misdated. */
+export const SAMPLE_WINDOW_MS = 2 * HOUR_MS;
+
+export interface BoxReportOptions {
+  repos: Pick<Repositories, 'boxes' | 'devices' | 'transaction'>;
+  now: () => number;
+  /** euro per kWh */
+  plugTariff: number;
+}
+
+interface ReportedSample {
+  pDevType: unknown;
+  pDevId: unknown;
+  sampleValue: unknown;
+  pDevTstmp: unknown;
+}
+
+interface ReportedSamples {
+  deviceId: unknown;
+  deviceType: unknown;
+  tag: unknown;
+  multipleSamples: unknown;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// A number, or its decimal text as the box may send it; a blank is no reading, not 0.
+function readingOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value)) return Number(value);
+  return undefined;
+}
+
+function timeOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const time = /^\d+$/.test(value) ? Number(value) : Date.parse(value);
+  return Number.isFinite(time) ? time : undefined;
+}
+
+function parseSamples(payload: Buffer): ReportedSamples | undefined {
+  let message: unknown;
+  try {
+    message = JSON.parse(payload.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(message) || !isRecord(message.MultipleSampleSenderRequest)) return undefined;
+  return message.MultipleSampleSenderRequest as unknown as ReportedSamples;
+}
+
+/** What an event sample says about its device's record, or nothing it holds. */
+export function eventReport(device: Device, value: number, at: number): DeviceReport | undefined {
+  const switched = value === SWITCH_VALUE.on ? true : value === SWITCH_VALUE.off ? false : undefined;
+  switch (device.kind) {
+    case DEVICE_ZWAVE_TYPE.smartplug:
+      return switched === undefined ? undefined : { acceso: switched };
+    case DEVICE_ZWAVE_TYPE.siren:
+      return switched === undefined
+        ? undefined
+        : { acceso: switched, statoUltimaRilevazione: value, dataUltimaRilevazione: at };
+    case DEVICE_ZWAVE_TYPE.doorWindow:
+    case DEVICE_ZWAVE_TYPE.motion:
+    case DEVICE_ZWAVE_TYPE.smoke:
+    case DEVICE_ZWAVE_TYPE.water:
+      return Number.isInteger(value)
+        ? { statoUltimaRilevazione: value, dataUltimaRilevazione: at }
+        : undefined;
+    case DEVICE_ZWAVE_TYPE.thermometer:
+      return { temperature: value, dataUltimaRilevazione: at };
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Writes what a box reports on its samples topic into its devices' records: the box is the
+ * source of truth for their state. The broker has already made sure that only the box itself
+ * publishes there; whatever names another box, or a device that is not this box's, is ignored.
+ */
+export function createBoxReportHandler(
+  options: BoxReportOptions,
+): (deviceId: string, payload: Buffer) => void {
+  const { repos, now, plugTariff } = options;
+
+  return (deviceId, payload) => {
+    const report = parseSamples(payload);
+    if (!report) return;
+    // Live power is for the apps only; nothing of it is kept.
+    const { tag } = report;
+    if (tag !== GATEWAY_SAMPLE_TAG_TYPE.event && tag !== GATEWAY_SAMPLE_TAG_TYPE.energy) return;
+    const box = repos.boxes.findByDeviceId(deviceId);
+    if (!box) return;
+    if (String(report.deviceId) !== box.deviceId || String(report.deviceType) !== String(box.deviceType))
+      return;
+    const samples = Array.isArray(report.multipleSamples) ? report.multipleSamples.filter(isRecord) : [];
+    const first = samples[0] && timeOf(samples[0].pDevTstmp);
+    if (first === undefined || Math.abs(first - now()) > SAMPLE_WINDOW_MS) return;
+
+    const devices = new Map(repos.devices.listByBox(box.deviceId).map((device) => [device.pDevId, device]));
+    repos.transaction(() => {
+      for (const sample of samples as unknown as ReportedSample[]) {
+        const device = devices.get(String(sample.pDevId));
+        const value = readingOf(sample.sampleValue);
+        const at = timeOf(sample.pDevTstmp);
+        if (!device || device.kind !== sample.pDevType || value === undefined || at === undefined) continue;
+        if (tag === GATEWAY_SAMPLE_TAG_TYPE.event) {
+          const change = eventReport(device, value, at);
+          if (change) repos.devices.applyReport(device.idDevice, change);
+        } else if (device.kind === DEVICE_ZWAVE_TYPE.smartplug && value >= 0) {
+          // A plug's energy reading is what it used in the hour that ended at the reading.
+          const hourStart = Math.floor(at / HOUR_MS) * HOUR_MS - HOUR_MS;
+          repos.devices.addConsumptionHour(device.idDevice, hourStart, value, euroOf(value, plugTariff));
+        }
+      }
+    });
+  };
+}
