@@ -83,6 +83,7 @@ export async function seedLoggedInDevice(
   const login = await loginThroughApi(baseURL, email);
   await seedDeviceStorage(context, {
     firstUse: false,
+    baloonFirstAccess: false,
     'X-Auth-Token': login.token,
     codeState: login.codice,
     userUpn: login.userUpn,

@@ -34,6 +34,8 @@ import { GestioneEventoBroker } from './realtime/gestione-evento-broker.ts';
 import { AfterLoginCtrl } from './realtime/after-login-ctrl.ts';
 import { PendingPlugCommands } from './realtime/pending-plug-commands.ts';
 import { RefresherUtils } from './refresher/refresher-utils.ts';
+import { DeviceUtil } from './device/device-util.ts';
+import { homeLayoutControllers } from '../ND-modules/homePage-mdl/start-home-layout.ts';
 import {
   createHomeLayoutState,
   HomeCarouselHandle,
@@ -223,7 +225,21 @@ export class AppContext {
     );
   }
 
-  /** The home refresh bookkeeping; its task map is the root's `refresherHomepage`. */
+  /** The device's identity. */
+  get deviceUtil(): DeviceUtil {
+    return this.#once(
+      'deviceUtil',
+      () =>
+        new DeviceUtil({
+          device: this.platform.deviceInfo,
+          storage: this.storage,
+          auth: this.auth,
+          hub: this.hub,
+        }),
+    );
+  }
+
+  /** The home refresh bookkeeping; its `refresherHomepage` is the root's task map. */
   get refresher(): RefresherUtils {
     return this.#once('refresher', () => new RefresherUtils({ hub: this.hub }));
   }
@@ -311,6 +327,7 @@ export class AppContext {
           pendingCommands: this.pendingPlugCommands,
           showToast: (text, duration, stateName) => this.appCtrl.showToast(text, duration, stateName),
           currentStateName: () => this.navigator.currentStateName(),
+          infoDevice: () => this.deviceUtil.infoDevice(),
         }),
     );
   }
@@ -385,12 +402,13 @@ export class AppContext {
         showToast: (text, duration, stateName) => this.appCtrl.showToast(text, duration, stateName),
         go: (name, params) => this.appCtrl.goTo(name, params),
         dialogs: this.platform.dialogs,
-        // The device identity and the gateway info come with their own services.
-        deviceInfo: () => Promise.resolve({}),
+        // The gateway info comes with its own service.
+        deviceInfo: () => this.deviceUtil.infoDevice(),
         saveGatewayInfo: () => Promise.resolve(),
         openShop: () => {},
         isTablet: this.isTablet,
         menu,
+        openHomePersonalization: () => homeLayoutControllers(this).selector.openModalSelector(),
       },
       scope,
     );

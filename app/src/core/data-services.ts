@@ -19,6 +19,7 @@ import { SmartPlugs } from '../ND-modules/energia-mdl/smart-plugs.ts';
 import { Missioni } from '../ND-modules/missioni-mdl/missioni.ts';
 import { Orders } from '../ND-modules/ordini-mdl/orders.ts';
 import { Notifications, Rule } from '../ND-modules/regole-mdl/rule.ts';
+import { ruleIconOf } from '../ND-modules/regole-mdl/rules-constants.ts';
 import { Offerte } from '../ND-modules/vita-mdl/offerte.ts';
 import { Traffico } from '../ND-modules/vita-mdl/traffico.ts';
 import { Faq } from '../ND-modules/aiuto-mdl/faq.ts';
@@ -97,8 +98,7 @@ export class DataServices {
     this.orders = new Orders(d);
     this.richieste = new Richieste(d);
     this.profiling = new Profiling({ ...d, permissions: deps.permissions });
-    // Scenario icons come with the scenario screens.
-    this.widgetServices = new WidgetServices({ ...d, storage: deps.storage, hub, ruleIcon: () => undefined });
+    this.widgetServices = new WidgetServices({ ...d, storage: deps.storage, hub, ruleIcon: ruleIconOf });
     this.widgetServices.setWidgetDevice(deps.isTablet);
     // Stores of features still to come have nothing to empty yet.
     const later = { cleanData: () => {} };

@@ -2,6 +2,7 @@ import { createBrowserAnalytics, type Analytics } from '../platform/analytics.ts
 import { createBrowserAppStateQuery, type AppStateQuery } from '../platform/app-state.ts';
 import { createBrowserBackButton, type BackButton } from '../platform/back-button.ts';
 import { createBrowserCredentialStore, type CredentialStore } from '../platform/credential-store.ts';
+import { createBrowserDeviceInfo, type DeviceInfo } from '../platform/device-info.ts';
 import { createBrowserDialogs, type Dialogs } from '../platform/dialogs.ts';
 import { createBrowserGoogleSignIn, type GoogleSignIn } from '../platform/google-sign-in.ts';
 import { createBrowserInAppBrowser, type InAppBrowser } from '../platform/in-app-browser.ts';
@@ -23,6 +24,7 @@ export interface PlatformPorts {
   appState: AppStateQuery;
   backButton: BackButton;
   credentialStore: CredentialStore;
+  deviceInfo: DeviceInfo;
   dialogs: Dialogs;
   googleSignIn: GoogleSignIn;
   inAppBrowser: InAppBrowser;
@@ -47,6 +49,7 @@ export function browserPlatformPorts(): PlatformPorts {
     appState: createBrowserAppStateQuery(),
     backButton: createBrowserBackButton(),
     credentialStore: createBrowserCredentialStore(),
+    deviceInfo: createBrowserDeviceInfo(),
     dialogs: createBrowserDialogs(),
     googleSignIn: createBrowserGoogleSignIn(),
     inAppBrowser: createBrowserInAppBrowser(),

@@ -47,8 +47,8 @@ export const PAGES = {
   'strongAuthentication/invalidDevice': placeholder('Valida il tuo box'),
   'general/disservizio': placeholder('Disservizio'),
   'general/introPrimoAccesso': placeholder(),
-  homeV2: placeholder('e-nidora'),
-  'TABLET/home': placeholder('e-nidora'),
+  homeV2: page(() => import('./homeV2.vue')),
+  'TABLET/home': page(() => import('./TABLET/home.vue')),
 
   'profilo/profilo': placeholder('Il tuo profilo'),
   'profilo/edit-email': placeholder('Modifica email'),
@@ -121,8 +121,8 @@ export const PAGES = {
   'energia/elettrodomestici/iTuoiElettrodomestici': placeholder('I tuoi elettrodomestici'),
   'energia/elettrodomestici/dett-elettrodomestico': placeholder('Elettrodomestico'),
   'energia/elettrodomestici/mod-elettrodomestico': placeholder('Nuovo Elettrodomestico'),
-  'energia/smartPlug/leTueSmartPlug': placeholder('Le tue smart plug'),
-  'energia/smartPlug/smartPlug': placeholder('Smart plug'),
+  'energia/smartPlug/leTueSmartPlug': page(() => import('./energia/smartPlug/leTueSmartPlug.vue')),
+  'energia/smartPlug/smartPlug': page(() => import('./energia/smartPlug/smartPlug.vue')),
 } as const satisfies Record<string, PageEntry>;
 
 export type PageKey = keyof typeof PAGES;

@@ -71,4 +71,53 @@ describe('the sensor store against the server', () => {
     s.storeBox('primoaccesso@e-nidora.it');
     await expect(s.sensori.getAll()).rejects.toMatchObject({ status: 400 });
   });
+  it('saves the chosen thermometer on the server, says so, and refuses a device that is not one', async () => {
+    const s = setup();
+    const loaded = vi.fn();
+    s.hub.createScope().on(EVENTS_KEY.dataLoaded.termometroCaricato, loaded);
+    s.sensori.saveAllLocal(await s.sensori.getAll());
+    const devices = Object.values(s.sensori.getAllLocal()!);
+    const thermometer = devices.find((d) => d.tipologia === SENSOR_TYPES.sensor_thermometer)!;
+    const motion = devices.find((d) => d.tipologia === SENSOR_TYPES.sensor_motion)!;
+
+    await expect(s.sensori.saveThermometer(thermometer.idDevice)).resolves.toMatchObject({
+      idDevice: thermometer.idDevice,
+    });
+    expect(loaded).toHaveBeenCalledTimes(1);
+    expect(await s.sensori.getThermometer()).toMatchObject({ idDevice: thermometer.idDevice });
+
+    await expect(s.sensori.saveThermometer(motion.idDevice)).rejects.toMatchObject({ status: 404 });
+    expect(loaded).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { what: 'a webcam', types: [SENSOR_TYPES.web_cam], expected: true },
+    { what: 'a door/window sensor', types: [SENSOR_TYPES.sensor_door_window], expected: true },
+    { what: 'a motion sensor', types: [SENSOR_TYPES.sensor_motion], expected: true },
+    {
+      what: 'only sirens, smoke, flood and thermometers',
+      types: [
+        SENSOR_TYPES.sensor_siren,
+        SENSOR_TYPES.sensor_smoke,
+        SENSOR_TYPES.sensor_water,
+        SENSOR_TYPES.sensor_thermometer,
+      ],
+      expected: false,
+    },
+    { what: 'nothing', types: [], expected: false },
+  ])('home protection can work with $what: $expected', ({ types, expected }) => {
+    const sensori = new Sensori({
+      http: { httpRequest: () => Promise.reject(new Error('no requests here')) },
+      apiUrl: () => '',
+      storage: { getItem: () => undefined },
+      hub: { broadcast: () => {} },
+    });
+    expect(sensori.isSensorHomeControlPresent()).toBe(false);
+    sensori.saveAllLocal(
+      Object.fromEntries(
+        types.map((tipologia, i) => [String(i + 1), { idDevice: i + 1, tipologia } as Sensor]),
+      ),
+    );
+    expect(sensori.isSensorHomeControlPresent()).toBe(expected);
+  });
 });

@@ -8,6 +8,15 @@ export const getSensorsOK = genericCallbackOK;
 export const getSensorsKO = genericCallbackKO;
 export const getThermometerOK = genericCallbackOK;
 export const getThermometerKO = genericCallbackKO;
+export const saveThermometerOK = genericCallbackOK;
+export const saveThermometerKO = genericCallbackKO;
+
+/** Devices the home-protection scenario can work with. */
+const HOME_CONTROL_TYPES: readonly number[] = [
+  SENSOR_TYPES.web_cam,
+  SENSOR_TYPES.sensor_door_window,
+  SENSOR_TYPES.sensor_motion,
+];
 
 export interface SensoriDeps extends DataServiceDeps {
   hub: Pick<EventHub, 'broadcast'>;
@@ -48,6 +57,21 @@ export class Sensori {
     );
   }
 
+  /** The thermometer that shows the home temperature from now on. */
+  async saveThermometer(idDevice: number | string): Promise<Sensor> {
+    const saved = await this.#deps.http.httpRequest<Sensor>(
+      {
+        method: 'POST',
+        url: apiAddress(this.#deps, '/device/sensor/thermometer'),
+        data: { idDevice, ...storedBoxIds(this.#deps.storage) },
+      },
+      saveThermometerOK,
+      saveThermometerKO,
+    );
+    this.#deps.hub.broadcast(EVENTS_KEY.dataLoaded.termometroCaricato);
+    return saved;
+  }
+
   /** None before the first load. */
   getAllLocal(): DeviceMap<Sensor> | undefined {
     return this.#map;
@@ -77,6 +101,10 @@ export class Sensori {
 
   getAllWebCam(): Sensor[] {
     return Object.values(this.#map ?? {}).filter((sensor) => sensor.tipologia === SENSOR_TYPES.web_cam);
+  }
+
+  isSensorHomeControlPresent(): boolean {
+    return HOME_CONTROL_TYPES.some((type) => (this.#typeCounts[type] ?? 0) > 0);
   }
 
   saveLocalThermometer(sensor: Sensor | null | undefined): void {

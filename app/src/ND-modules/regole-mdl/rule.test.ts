@@ -92,4 +92,53 @@ describe('the scenario store against the server', () => {
     expect(Object.keys(s.rule.getAllLocal())).toEqual([HOME_CONTROL_KEY]);
     expect(s.presetsKnown).not.toHaveBeenCalled();
   });
+  it('switches a scenario through the server and keeps the reply in place of the sent record', async () => {
+    const s = setup();
+    const sera = addRule('1', 'Sera');
+    await s.rule.getAll();
+    const kept = s.rule.getOneLocal(sera.idRegola) as ScenarioRule;
+    kept.enabled = false;
+    await s.rule.updateRule(kept);
+    const stored = server.repos.rules.listByBox(boxId()).find((r) => r.idRegola === sera.idRegola);
+    expect(stored?.enabled).toBe(false);
+    const after = s.rule.getOneLocal(sera.idRegola);
+    expect(after).not.toBe(kept);
+    expect(after).toMatchObject({ idRegola: sera.idRegola, name: 'Sera', enabled: false });
+  });
+
+  it('rejects a switch the server refuses and leaves the kept scenario alone', async () => {
+    const s = setup();
+    const sera = addRule('1', 'Sera');
+    await s.rule.getAll();
+    const kept = s.rule.getOneLocal(sera.idRegola) as ScenarioRule;
+    const stranger = { ...kept, idRegola: 999_999, enabled: false };
+    await expect(s.rule.updateRule(stranger)).rejects.toMatchObject({ status: 404 });
+    expect(s.rule.getOneLocal(sera.idRegola)).toBe(kept);
+    expect(s.rule.getOneLocal(999_999)).toBeUndefined();
+  });
+});
+
+describe('isTimeRule', () => {
+  const rule = new Rule({
+    http: { httpRequest: () => Promise.reject(new Error('no requests here')) },
+    apiUrl: () => '',
+    storage: { getItem: () => undefined },
+    hub: { emitRootOnly: () => {} },
+    notifications: new Notifications(),
+  });
+  it.each([
+    { what: 'no conditions', conditions: null, expected: false },
+    { what: 'device triggers only', conditions: [{ idDevice: 3, value: 255 }], expected: false },
+    {
+      what: 'an event scenario with a programmed band',
+      conditions: [
+        { idDevice: 3, value: 255 },
+        { startTime: '07.05', endTime: '09.00', days: [1, 2] },
+      ],
+      expected: true,
+    },
+    { what: 'a time scenario', conditions: [{ startTime: '12.00', days: [0] }], expected: true },
+  ])('$what: $expected', ({ conditions, expected }) => {
+    expect(rule.isTimeRule({ conditions } as Pick<ScenarioRule, 'conditions'>)).toBe(expected);
+  });
 });

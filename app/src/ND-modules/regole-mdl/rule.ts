@@ -8,6 +8,8 @@ export const getAllRulesOK = genericCallbackOK;
 export const getAllRulesKO = genericCallbackKO;
 export const getAllNotificationsOK = genericCallbackOK;
 export const getAllNotificationsKO = genericCallbackKO;
+export const updateRuleOK = genericCallbackOK;
+export const updateRuleKO = genericCallbackKO;
 
 export const HOME_CONTROL_KEY = 'home_control';
 const HOME_CONTROL_TYPE = '4';
@@ -101,6 +103,25 @@ export class Rule {
       getAllNotificationsKO,
     );
     if (Array.isArray(states)) this.mergeNotifications(states);
+  }
+
+  /** Sends the scenario as it stands (its `enabled` already set); the reply replaces the kept one. */
+  async updateRule(rule: ScenarioRule): Promise<void> {
+    const saved = await this.#deps.http.httpRequest<ScenarioRule | null>(
+      {
+        method: 'PUT',
+        url: apiAddress(this.#deps, '/regole'),
+        data: { ...storedBoxIds(this.#deps.storage), rule },
+      },
+      updateRuleOK,
+      updateRuleKO,
+    );
+    if (saved && typeof saved === 'object') this.#map[String(saved.idRegola)] = saved;
+  }
+
+  /** Time scenarios, and event or home-protection scenarios limited to a band. */
+  isTimeRule(rule: Pick<ScenarioRule, 'conditions'>): boolean {
+    return (rule.conditions ?? []).some((condition) => Array.isArray((condition as { days?: unknown }).days));
   }
 
   /** An entry whose key is not one of the five is skipped. */

@@ -178,3 +178,40 @@ export const ANALYTICS = {
   regstandard: 'regstandard',
   nonmigrabile: 'nonmigrabile',
 } as const;
+
+/** Dialogs of the smart-plug screens. */
+export const SMART_PLUG_DIALOGS = {
+  title: 'Attenzione',
+  renamePrompt: 'Inserisci il nuovo nome dalla smart plug (massimo 20 caratteri)',
+  renameButtons: ['OK', 'ANNULLA'],
+  nameTooLong: 'Nome troppo lungo',
+  okButton: 'OK',
+  pairingButtons: ['CONFERMA', 'ANNULLA'],
+  /** The confirm shown before an appliance leaves the plug it was paired with. */
+  pairingMovesAppliance: (appliance: string, plug: string, otherPlug: string): string =>
+    'Abbinando ' + appliance + ' a ' + plug + ' cancellerai il precedente abbinamento a ' + otherPlug,
+  /** A plug screen opened for a plug the store does not hold. */
+  plugNotFound: 'Smart plug non trovata',
+} as const;
+
+/** The tablet home's dialog when no motion sensor measures the temperature. */
+export const POP_UP_NO_SENSOR = {
+  title: 'Rilevamento temperatura',
+  description:
+    'e-nidora ti permette di monitorare la temperatura di casa: associa un sensore di movimento per visualizzarla in questa card. Se non lo possiedi, puoi acquistarlo attraverso l’e-shop di e-nidora: lo trovi nel menu!',
+  confirmButton: 'OK',
+} as const;
+
+/** The home card catalogue's limit alerts. */
+export const HOME_CARD_ALERTS = {
+  tooMany: {
+    title: 'Impossibile aggiungere card',
+    message: (max: number) =>
+      'Puoi scegliere fino a un massimo di ' + max + ' card preferite da visualizzare in homepage.',
+  },
+  tooFew: {
+    title: 'Impossibile eliminare card',
+    message: 'Devi avere almeno una card preferita da visualizzare in homepage.',
+  },
+  button: 'OK',
+} as const;

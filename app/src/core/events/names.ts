@@ -97,6 +97,7 @@ export const EVENTS_KEY = {
     refresherScrollInfoTrafficoCompleted: 'refresherScrollInfoTrafficoCompleted',
     refresherScrollMissioniCompleted: 'refresherScrollMissioniCompleted',
     refresherScrollMissioniDettCompleted: 'refresherScrollMissioniDettCompleted',
+    hideGlassSpinner: 'hideGlassSpinner',
   },
   connectionStatus: {
     isGoneOnline: 'Device is gone online',
@@ -119,6 +120,8 @@ export const EVENTS_KEY = {
   homepage: {
     opened: 'Home page opened',
     openButtonPersonalization: 'Homepage: open button personalization',
+    /** the home is left: the webcam card stops renewing its stream */
+    onLeave: 'HOME-ON_LEAVE',
   },
   elettrodomestico: {
     nuovoElettroAssociazioneSmartplug: 'Creazione di un nuovo elettrodomestico con associazione smartplug',

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Client } from '@stomp/stompjs';
-import { TOAST_MESSAGES } from '../constants/tables.ts';
+import type { DeviceInfoRecord } from '../../platform/device-info.ts';
+import { createFakeDeviceInfo } from '../../../test/fakes/device-info.ts';
+import { LOCAL_STORAGE, TOAST_MESSAGES } from '../constants/tables.ts';
+import { DeviceUtil } from '../device/device-util.ts';
 import { perPlugEvent } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import {
@@ -510,5 +513,74 @@ describe('the smart-plug command watchdog', () => {
     expect(t.smartPlugs.updateLocal).toHaveBeenCalledWith(t.plugs.get('17'));
     expect(reloaded).toHaveBeenCalledWith(t.plugs.get('17'));
     expect(t.toasts).toEqual([]);
+  });
+});
+
+describe('the device features', () => {
+  /** The driver with the real `DeviceUtil` over the harness's storage and token. */
+  function withDevice(opts: RootHarnessOptions = {}) {
+    const device = createFakeDeviceInfo({ uuid: 'dev-after-login' });
+    const t = setup({
+      ...opts,
+      overrides: { infoDevice: () => util.infoDevice() },
+    });
+    const util = new DeviceUtil({ device: device.deviceInfo, storage: t.storage, auth: t.auth, hub: t.hub });
+    const uuidReady = vi.fn();
+    t.hub.on(EVENTS_KEY.dataReady.uuidReady, uuidReady);
+    return { ...t, device, uuidReady };
+  }
+
+  it('2000 ms after the login: the identifier is stored, uuidReady follows, the record is kept', async () => {
+    const t = withDevice({ loggedIn: false });
+    await t.root.run();
+    t.logIn();
+    t.hub.broadcast(EVENTS_KEY.loginEvents.login);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(t.device.state.calls).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await flushPromises();
+    expect(t.storage.getItem(LOCAL_STORAGE.userData.uuid)).toBe('dev-after-login');
+    expect(t.uuidReady).toHaveBeenCalledTimes(1);
+    expect(t.driver.deviceRecord).toEqual(t.device.state.record);
+    t.root.dispose();
+  });
+
+  it('waits for the platform to be ready before asking for the device record', async () => {
+    const t = withDevice({ readyAtOnce: false });
+    t.hub.broadcast(EVENTS_KEY.device.getDeviceInformation);
+    await flushPromises();
+    expect(t.device.state.calls).toBe(0);
+    t.lifecycle.becomeReady();
+    await flushPromises();
+    expect(t.device.state.calls).toBe(1);
+    expect(t.uuidReady).toHaveBeenCalledTimes(1);
+  });
+
+  it('empties the record when asked again, until the new one has come', async () => {
+    let answer!: (record: DeviceInfoRecord) => void;
+    const t = setup({
+      overrides: { infoDevice: () => new Promise<DeviceInfoRecord>((resolve) => (answer = resolve)) },
+    });
+    const first = { model: 'Pixel 7', platform: 'Android', uuid: 'u-1', version: '14' };
+    t.hub.broadcast(EVENTS_KEY.device.getDeviceInformation);
+    await flushPromises();
+    answer(first);
+    await flushPromises();
+    expect(t.driver.deviceRecord).toEqual(first);
+    t.hub.broadcast(EVENTS_KEY.device.getDeviceInformation);
+    expect(t.driver.deviceRecord).toBeUndefined();
+    await flushPromises();
+    answer({ ...first, version: '15' });
+    await flushPromises();
+    expect(t.driver.deviceRecord).toEqual({ ...first, version: '15' });
+  });
+
+  it('a device record that fails to come leaves the links alone', async () => {
+    const t = setup({ overrides: { infoDevice: () => Promise.reject(new Error('no plugin')) } });
+    t.hub.broadcast(EVENTS_KEY.device.getDeviceInformation);
+    t.hub.broadcast(EVENTS_KEY.NidoraBroker.start);
+    await flushPromises();
+    expect(t.driver.deviceRecord).toBeUndefined();
+    expect(t.log).toEqual(['nd connect']);
   });
 });

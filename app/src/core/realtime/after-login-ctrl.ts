@@ -5,6 +5,7 @@ import { EVENTS_KEY } from '../events/names.ts';
 import type { RootState } from '../root/app-root.ts';
 import { APP } from '../settings.ts';
 import type { Authentication } from '../storage/authentication.ts';
+import type { DeviceInfoRecord } from '../../platform/device-info.ts';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { AWSService, AwsSettings, IotClient, IotMessage } from './aws-service.ts';
 import type { GestioneEventoBroker, ShowToast } from './gestione-evento-broker.ts';
@@ -28,7 +29,7 @@ export interface AfterLoginCtrlDeps {
   auth: Pick<Authentication, 'isAuthed'>;
   /** the application root's records */
   state: Pick<RootState, 'serverData' | 'aliveGateway' | 'statusGateway'>;
-  lifecycle: Pick<AppLifecycle, 'onPause' | 'onResume'>;
+  lifecycle: Pick<AppLifecycle, 'ready' | 'onPause' | 'onResume'>;
   ndBroker: Pick<
     NDBrokerService,
     'connect' | 'topics' | 'subscribe' | 'elaborateMessage' | 'sendMsg' | 'disconnect'
@@ -41,6 +42,8 @@ export interface AfterLoginCtrlDeps {
   pendingCommands: PendingPlugCommandOps;
   showToast: ShowToast;
   currentStateName(): string;
+  /** `DeviceUtil.infoDevice`: stores the device identifier and gives the device record */
+  infoDevice?(): Promise<DeviceInfoRecord>;
   seams?: AfterLoginSeams;
 }
 
@@ -65,6 +68,7 @@ export class AfterLoginCtrl implements NdBrokerHolder {
   #ndClient: Client | undefined;
   #aliveTimer: ReturnType<typeof setInterval> | undefined;
   #wakeupTimer: ReturnType<typeof setInterval> | undefined;
+  #deviceRecord: DeviceInfoRecord | undefined;
 
   constructor(deps: AfterLoginCtrlDeps) {
     this.#deps = deps;
@@ -73,6 +77,11 @@ export class AfterLoginCtrl implements NdBrokerHolder {
   /** The app broker's current connection, for `NDBrokerService.sendMsg`. */
   get ndBrokerClient(): Client | undefined {
     return this.#ndClient;
+  }
+
+  /** The device record of the last device-features start; empty while one is under way. */
+  get deviceRecord(): DeviceInfoRecord | undefined {
+    return this.#deviceRecord;
   }
 
   /** Registers the listeners, once for the run. */
@@ -86,6 +95,13 @@ export class AfterLoginCtrl implements NdBrokerHolder {
       this.startWakeupGateway();
     });
     this.#listen(EVENTS_KEY.NidoraBroker.start, () => this.startNDBroker());
+    this.#listen(EVENTS_KEY.device.getDeviceInformation, () => {
+      this.#deviceRecord = undefined;
+      lifecycle.ready().then(
+        () => this.startDeviceFeatures(),
+        () => {},
+      );
+    });
     this.#listen(EVENTS_KEY.loginEvents.logout, () => this.#stopAll());
     this.#subscriptions.push(
       lifecycle.onResume(() => this.#onResume()),
@@ -200,6 +216,17 @@ export class AfterLoginCtrl implements NdBrokerHolder {
   stopWakeupGateway(): void {
     clearInterval(this.#wakeupTimer);
     this.#wakeupTimer = undefined;
+  }
+
+  /** The device identity; the layout refresh follows from it (`dataReady.uuidReady`). */
+  startDeviceFeatures(): void {
+    const { infoDevice } = this.#deps;
+    if (!infoDevice) return;
+    ignoreFailure(() =>
+      infoDevice().then((record) => {
+        this.#deviceRecord = record;
+      }),
+    );
   }
 
   #boxReady(): boolean {

@@ -96,6 +96,8 @@ export interface RootState {
   aliveGateway: boolean;
   /** the box answered within the last alive-check period; undefined before the first check */
   statusGateway: boolean | undefined;
+  /** the box installation is under way: the home shows no first-access balloon */
+  setupGateway: boolean;
 }
 
 export interface PanelSize {
@@ -150,6 +152,7 @@ export class AppRoot {
       lastPowerPercentage: undefined,
       aliveGateway: false,
       statusGateway: undefined,
+      setupGateway: false,
     });
   }
 

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { applianceIcon, italianNumber, plugMark, shortSerial } from './smart-plug-format.ts';
+import { applianceRecord } from './smart-plug-screens.fixtures.ts';
+
+describe('serial shown', () => {
+  it.each([
+    ['12.34.567.89', '3456789'],
+    ['1.23', '123'],
+    ['SP0000000004', '0000004'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%s shows %j', (serial, shown) => {
+    expect(shortSerial(serial)).toBe(shown);
+  });
+});
+
+describe('Italian number format', () => {
+  it.each([
+    [null, '-'],
+    [undefined, '-'],
+    [Number.NaN, '-'],
+    [0, '0,00'],
+    [1234.5, '1.234,50'],
+    [1234567.891, '1.234.567,89'],
+    [999.999, '1.000,00'],
+    [0.005, '0,01'],
+    [12, '12,00'],
+    [-1234.5, '-1.234,50'],
+    [-0.001, '0,00'],
+  ])('%s reads %j', (value, text) => {
+    expect(italianNumber(value)).toBe(text);
+  });
+});
+
+describe('marks and icons', () => {
+  it.each([
+    [{ isAvailable: false, acceso: true }, 'offline'],
+    [{ isAvailable: true, acceso: true }, 'on'],
+    [{ isAvailable: true, acceso: false }, 'off'],
+  ])('%o is marked %s', (plug, mark) => {
+    expect(plugMark(plug)).toBe(mark);
+  });
+
+  it.each([
+    [1, 'icon-ND_tv'],
+    [7, 'icon-ND_lavatrice'],
+    [18, 'icon-ND-2_elettrodomestico_generico'],
+  ])('type %i shows %s', (typeId, icon) => {
+    expect(applianceIcon(applianceRecord(1, typeId, 'x', null))).toBe(icon);
+  });
+
+  it('shows no icon without an appliance', () => {
+    expect(applianceIcon(undefined)).toBeUndefined();
+  });
+});
