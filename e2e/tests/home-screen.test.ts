@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { DeviceMap, SmartPlug } from '@e-nidora/contract';
-import { homeLayoutKey, LOCAL_STORAGE } from '../../app/src/core/constants/tables.ts';
-import { DEVICE_UUID_KEY } from '../../app/src/platform/device-info.ts';
 import { launchBrowser, newDeviceContext, type DeviceKind } from '../support/browser.ts';
-import { loginThroughApi, seedDeviceStorage, type ApiLogin } from '../support/device-storage.ts';
+import { loginThroughApi } from '../support/device-storage.ts';
+import { plugFavourite, plugsOf, seedHomeDevice } from '../support/home-device.ts';
 
 const DEMO = 'demo@e-nidora.it';
 
@@ -16,70 +14,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function api<T>(login: ApiLogin, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${inject('baseURL')}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', 'X-Auth-Token': login.token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { risposta: T };
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(envelope)}`);
-  return envelope.risposta;
-}
-
-/** The demo customer's first plug as a favourite button, the way the button catalogue builds it. */
-async function plugFavourite(login: ApiLogin, isTablet: boolean) {
-  const box = await api<{ deviceId: string; deviceType: number }>(login, 'GET', '/utils/gatewayInfo');
-  const query = `deviceId=${encodeURIComponent(box.deviceId)}&deviceType=${box.deviceType}`;
-  const plugs = await api<DeviceMap<SmartPlug>>(login, 'GET', `/device/smartplug?${query}`);
-  const plug = Object.values(plugs).find((p) => p.isAvailable)!;
-  const state = isTablet ? 'tabsController.smartPlugTablet' : 'tabsController.smartPlug';
-  return {
-    ...plug,
-    resourceId: plug.idDevice,
-    resourceType: 'Energia',
-    icon: 'icon-ND_smart_plug',
-    enabled: true,
-    sref: `${state}({smartPlugId:${plug.idDevice}})`,
-    resourceLabel: plug.label,
-    stato: plug.acceso,
-    isAvailable: true,
-    nome: plug.label,
-  };
-}
-
 const tile = (page: Page, label: string) => page.locator('.nd-tile', { hasText: label });
 
 describe.each<DeviceKind>(['phone', 'tablet'])('the home on a %s', (kind) => {
   it('shows the default cards and the plug favourite kept on the device, with its toggle', async () => {
     const context = await newDeviceContext(browser, kind, inject('baseURL'));
-    const login = await loginThroughApi(inject('baseURL'), DEMO);
     const uuid = `e2e-home-${kind}`;
-    const favourite = await plugFavourite(login, kind === 'tablet');
-    // The server's copy too, so that a refresh from the server brings back the same selection.
-    await api(login, 'POST', `/home/settings/button/${uuid}`, [favourite]);
-    // One seeding: the device holds the login, as the login screen leaves it, and the layout.
-    await seedDeviceStorage(context, {
-      firstUse: false,
-      'X-Auth-Token': login.token,
-      codeState: login.codice,
-      userUpn: login.userUpn,
-      orderNumber: login.orderNumber,
-      permissions: JSON.stringify(login.permessi),
-      [LOCAL_STORAGE.userData.uuid]: uuid,
-      [homeLayoutKey(uuid, login.orderNumber, LOCAL_STORAGE.userData.buttonCatalog)]: JSON.stringify([
-        favourite,
-      ]),
-      // The first-access balloon was seen on this device.
-      [LOCAL_STORAGE.isFirstAccess]: false,
-    });
-    // The browser's own device identifier is kept in plain.
-    await context.addInitScript(
-      ([key, value]) => {
-        if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-      },
-      [DEVICE_UUID_KEY, uuid] as const,
-    );
+    const baseURL = inject('baseURL');
+    const plug = (await plugsOf(baseURL, await loginThroughApi(baseURL, DEMO))).find((p) => p.isAvailable)!;
+    const favourite = plugFavourite(plug, kind === 'tablet');
+    await seedHomeDevice(context, baseURL, DEMO, uuid, [favourite]);
     const page = await context.newPage();
     await page.goto('/');
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/HomePage');

@@ -1,3 +1,4 @@
+import { DEVICE_UUID_KEY } from '../../app/src/platform/device-info.ts';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { KEYS_REMOVED_AT_LOGOUT } from '../../app/src/core/constants/tables.ts';
@@ -34,11 +35,15 @@ async function logIn(page: Page, email: string, password: string, remember = fal
   await enter(page).click();
 }
 
-/** The device storage as the app reads it: every value deciphered. */
+/** The device storage as the app reads it: every value deciphered (the device port's own key is plain). */
 async function deviceStorage(page: Page): Promise<Record<string, string>> {
   const raw = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
   const passphrase = appPassphrase();
-  return Object.fromEntries(Object.entries(raw).map(([key, value]) => [key, decipher(value, passphrase)]));
+  return Object.fromEntries(
+    Object.entries(raw)
+      .filter(([key]) => key !== DEVICE_UUID_KEY)
+      .map(([key, value]) => [key, decipher(value, passphrase)]),
+  );
 }
 
 describe.each<DeviceKind>(['phone', 'tablet'])('login on a %s', (kind) => {
@@ -79,7 +84,13 @@ describe.each<DeviceKind>(['phone', 'tablet'])('login on a %s', (kind) => {
     await page.goto('/');
     await logIn(page, DEMO.email, DEMO.password, true);
     await expect.poll(() => path(page)).toBe('/HomePage');
-    await expect.poll(() => page.locator('ion-title:visible').first().textContent()).toBe('e-nidora');
+    // The home's title bar carries the product logo.
+    await expect.poll(() => page.locator('ion-title:visible img[alt="e-nidora"]').count()).toBe(1);
+    // The first home visit on this device shows the help balloon; a tap beside the bubble closes it.
+    const balloon = page.locator('.nd-baloon-layer');
+    await balloon.getByText('Personalizza da qui le card').waitFor();
+    await balloon.click({ position: { x: 300, y: 600 } });
+    await balloon.waitFor({ state: 'detached' });
 
     const afterLogin = await deviceStorage(page);
     expect(Object.entries(afterLogin).filter(([, value]) => value.includes(DEMO.password))).toEqual([]);

@@ -8,6 +8,7 @@ import type { ShowToast } from '../../core/realtime/gestione-evento-broker.ts';
 import {
   PendingPlugCommands,
   type PendingPlugCommandOps,
+  type PlugRequestTracking,
   type Timer,
 } from '../../core/realtime/pending-plug-commands.ts';
 import type { RecordId } from '../../core/realtime/stores.ts';
@@ -48,7 +49,7 @@ const SERVER_ONLY_FIELDS = [
 /** What the switch command needs beyond the requests. */
 export interface SmartPlugCommandDeps {
   /** `smartPlugStates`: the one map the session driver and the IoT confirmation read too */
-  pendingCommands: PendingPlugCommandOps;
+  pendingCommands: PendingPlugCommandOps & PlugRequestTracking;
   hub: Pick<EventHub, 'broadcast'>;
   showToast: ShowToast;
   currentStateName(): string;
@@ -145,6 +146,7 @@ export class SmartPlugs implements PendingPlugCommandOps {
     const plug = this.getOneLocal(idDevice);
     if (plug) plug.acceso = on;
     let payload: unknown;
+    commands.pendingCommands.requestSent(idDevice);
     try {
       payload = await this.#deps.http.httpRequest<unknown>(
         {
@@ -156,6 +158,8 @@ export class SmartPlugs implements PendingPlugCommandOps {
         accendiSpegniKO,
       );
     } catch (error) {
+      commands.pendingCommands.requestEnded(idDevice);
+      commands.pendingCommands.takeEarlyAnswer(idDevice);
       if (plug) plug.acceso = before;
       commands.showToast(
         on ? TOAST_MESSAGES.smartPlugONKO : TOAST_MESSAGES.smartPlugOFFKO,
@@ -165,6 +169,7 @@ export class SmartPlugs implements PendingPlugCommandOps {
       commands.hub.broadcast(EVENTS_KEY.smartPlug.commandSendKO, idDevice, before);
       throw error;
     }
+    commands.pendingCommands.requestEnded(idDevice);
     commands.hub.broadcast(EVENTS_KEY.smartPlug.commandSend, payload, idDevice, on);
     // The timeline never decides the command's outcome.
     commands.timeline.accendiSpegni('smartplug', on, plug ?? {}).catch(() => {});

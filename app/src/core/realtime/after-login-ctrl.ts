@@ -10,7 +10,7 @@ import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { AWSService, AwsSettings, IotClient, IotMessage } from './aws-service.ts';
 import type { GestioneEventoBroker, ShowToast } from './gestione-evento-broker.ts';
 import type { BrokerMessage, NDBrokerService, NdBrokerHolder } from './nd-broker.ts';
-import type { PendingPlugCommandOps, Timer } from './pending-plug-commands.ts';
+import type { PendingPlugCommandOps, PlugRequestTracking, Timer } from './pending-plug-commands.ts';
 import type { BoxCalls, BoxLoads, RecordId, SmartPlugStore } from './stores.ts';
 import { AWS_BROKER_EVENTS, AWS_EVENT_TYPE } from './tables.ts';
 import { ignoreFailure } from './values.ts';
@@ -39,7 +39,7 @@ export interface AfterLoginCtrlDeps {
   gatewayInfo: Pick<BoxCalls, 'standupGateway'>;
   loader: Pick<BoxLoads, 'loadUserData' | 'loadUnaTantum'>;
   smartPlugs: SmartPlugStore;
-  pendingCommands: PendingPlugCommandOps;
+  pendingCommands: PendingPlugCommandOps & PlugRequestTracking;
   showToast: ShowToast;
   currentStateName(): string;
   /** `DeviceUtil.infoDevice`: stores the device identifier and gives the device record */
@@ -280,11 +280,19 @@ export class AfterLoginCtrl implements NdBrokerHolder {
     this.#later(APP.ndBrokerReconectTimer, () => this.startNDBroker());
   }
 
-  /** A newer command on the same plug takes the place of the older one's watchdog. */
+  /**
+   * A newer command on the same plug takes the place of the older one's watchdog. A box that
+   * answered before the request's reply came has confirmed already: nothing is left to wait for.
+   */
   #armWatchdog(idDevice: RecordId, requested: boolean): void {
-    const { pendingCommands } = this.#deps;
+    const { pendingCommands, showToast, currentStateName } = this.#deps;
     if (pendingCommands.hasOperationSmartplugState(idDevice)) {
       clearTimeout(pendingCommands.getOperationSmartplugState(idDevice));
+    }
+    if (pendingCommands.takeEarlyAnswer(idDevice)) {
+      pendingCommands.removeOperationSmartplugState(idDevice);
+      showToast(TOAST_MESSAGES.okSmartPlugInvioComando, 'breve', currentStateName());
+      return;
     }
     const timer = setTimeout(
       () => this.#commandUnconfirmed(idDevice, requested),

@@ -2,7 +2,7 @@ import { SWITCH_VALUE } from '@e-nidora/contract';
 import { TOAST_MESSAGES } from '../constants/tables.ts';
 import { perPlugEvent, type EventHub } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
-import type { PendingPlugCommandOps } from './pending-plug-commands.ts';
+import type { PendingPlugCommandOps, PlugRequestTracking } from './pending-plug-commands.ts';
 import type { SmartPlugStore } from './stores.ts';
 import { asRecord, toNumber } from './values.ts';
 
@@ -12,7 +12,7 @@ export type ShowToast = (text: string, duration: string, stateName: string) => v
 export interface GestioneEventoBrokerDeps {
   hub: Pick<EventHub, 'broadcast'>;
   smartPlugs: Pick<SmartPlugStore, 'getOneLocalByPDevId'>;
-  pendingCommands: PendingPlugCommandOps;
+  pendingCommands: PendingPlugCommandOps & PlugRequestTracking;
   showToast: ShowToast;
   currentStateName(): string;
 }
@@ -40,7 +40,10 @@ export class GestioneEventoBroker {
     else if (value === SWITCH_VALUE.on) plug.acceso = true;
     hub.broadcast(EVENTS_KEY.dataLoaded.smartPlugCaricato);
     hub.broadcast(perPlugEvent(plug.idDevice), plug);
-    if (!pendingCommands.hasOperationSmartplugState(plug.idDevice)) return;
+    if (!pendingCommands.hasOperationSmartplugState(plug.idDevice)) {
+      pendingCommands.answerArrived(plug.idDevice);
+      return;
+    }
     showToast(TOAST_MESSAGES.okSmartPlugInvioComando, 'breve', currentStateName());
     clearTimeout(pendingCommands.getOperationSmartplugState(plug.idDevice));
     pendingCommands.removeOperationSmartplugState(plug.idDevice);

@@ -195,6 +195,32 @@ describe('the session driver with its real links', () => {
     expect(t.toasts).toHaveLength(1);
   });
 
+  it('confirms a command whose switch event came before the reply to its request', async () => {
+    const t = await loggedIn();
+    await t.bothLinksUp();
+    const plugEvents = recordEvents(t.hub, AWS_EVENT_TYPE.onOffSmartPlug);
+    // The request is still on its way when the box answers on the other link.
+    t.pendingCommands.requestSent(WASHING_MACHINE.idDevice);
+    t.plug.acceso = true;
+    await server.app.iot.sendCommand(box, {
+      command: 'switch',
+      pDevId: t.plug.pDevId,
+      value: SWITCH_VALUE.on,
+    });
+    await vi.waitFor(() => expect(plugEvents).toHaveLength(1));
+    expect(t.toasts).toEqual([]);
+    t.pendingCommands.requestEnded(WASHING_MACHINE.idDevice);
+    t.hub.broadcast(EVENTS_KEY.smartPlug.commandSend, null, WASHING_MACHINE.idDevice, true);
+    expect(t.toasts).toEqual([TOAST_MESSAGES.okSmartPlugInvioComando]);
+    expect(t.pendingCommands.hasOperationSmartplugState(WASHING_MACHINE.idDevice)).toBe(false);
+    vi.advanceTimersByTime(10_000);
+    expect(t.plug.acceso).toBe(true);
+    expect(t.toasts).toHaveLength(1);
+    // Only a running request keeps an answer: a later command waits for its own.
+    t.hub.broadcast(EVENTS_KEY.smartPlug.commandSend, null, WASHING_MACHINE.idDevice, false);
+    expect(t.pendingCommands.hasOperationSmartplugState(WASHING_MACHINE.idDevice)).toBe(true);
+  });
+
   it('reverts the plug 10000 ms after a command the box never confirms', async () => {
     const t = await loggedIn();
     await t.bothLinksUp();

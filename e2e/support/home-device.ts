@@ -1,0 +1,90 @@
+import type { BrowserContext } from 'playwright-core';
+import type { DeviceMap, SmartPlug } from '@e-nidora/contract';
+import { homeLayoutKey, LOCAL_STORAGE } from '../../app/src/core/constants/tables.ts';
+import { DEVICE_UUID_KEY } from '../../app/src/platform/device-info.ts';
+import { loginThroughApi, seedDeviceStorage, type ApiLogin } from './device-storage.ts';
+
+/** A REST call as the demo customer; throws on an error reply. */
+export async function api<T>(
+  baseURL: string,
+  login: ApiLogin,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const response = await fetch(`${baseURL}/api${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', 'X-Auth-Token': login.token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as { risposta: T };
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(envelope)}`);
+  return envelope.risposta;
+}
+
+export interface BoxIds {
+  deviceId: string;
+  deviceType: number;
+}
+
+export function boxOf(baseURL: string, login: ApiLogin): Promise<BoxIds> {
+  return api<BoxIds>(baseURL, login, 'GET', '/utils/gatewayInfo');
+}
+
+export async function plugsOf(baseURL: string, login: ApiLogin): Promise<SmartPlug[]> {
+  const box = await boxOf(baseURL, login);
+  const query = `deviceId=${encodeURIComponent(box.deviceId)}&deviceType=${box.deviceType}`;
+  return Object.values(await api<DeviceMap<SmartPlug>>(baseURL, login, 'GET', `/device/smartplug?${query}`));
+}
+
+/** A plug as a favourite button, the way the button catalogue builds it. */
+export function plugFavourite(plug: SmartPlug, isTablet: boolean) {
+  const state = isTablet ? 'tabsController.smartPlugTablet' : 'tabsController.smartPlug';
+  return {
+    ...plug,
+    resourceId: plug.idDevice,
+    resourceType: 'Energia',
+    icon: 'icon-ND_smart_plug',
+    enabled: true,
+    sref: `${state}({smartPlugId:${plug.idDevice}})`,
+    resourceLabel: plug.label,
+    stato: plug.acceso,
+    isAvailable: true,
+    nome: plug.label,
+  };
+}
+
+/**
+ * A device on which the customer is logged in, has seen the first-access balloon, and keeps the
+ * given favourites, which the server holds for this device too (a refresh brings the same back).
+ */
+export async function seedHomeDevice(
+  context: BrowserContext,
+  baseURL: string,
+  email: string,
+  uuid: string,
+  favourites: readonly object[],
+): Promise<ApiLogin> {
+  const login = await loginThroughApi(baseURL, email);
+  await api(baseURL, login, 'POST', `/home/settings/button/${uuid}`, favourites);
+  await seedDeviceStorage(context, {
+    firstUse: false,
+    'X-Auth-Token': login.token,
+    codeState: login.codice,
+    userUpn: login.userUpn,
+    orderNumber: login.orderNumber,
+    permissions: JSON.stringify(login.permessi),
+    [LOCAL_STORAGE.userData.uuid]: uuid,
+    [homeLayoutKey(uuid, login.orderNumber, LOCAL_STORAGE.userData.buttonCatalog)]:
+      JSON.stringify(favourites),
+    [LOCAL_STORAGE.isFirstAccess]: false,
+  });
+  // The browser's own device identifier is kept in plain.
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    },
+    [DEVICE_UUID_KEY, uuid] as const,
+  );
+  return login;
+}

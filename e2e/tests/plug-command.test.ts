@@ -1,0 +1,105 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, newDeviceContext, type DeviceKind } from '../support/browser.ts';
+import { loginThroughApi, type ApiLogin } from '../support/device-storage.ts';
+import { api, boxOf, plugFavourite, plugsOf, seedHomeDevice } from '../support/home-device.ts';
+
+const DEMO = 'demo@e-nidora.it';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function boxControl(action: 'confirm' | 'drop'): Promise<void> {
+  const baseURL = inject('baseURL');
+  const box = await boxOf(baseURL, await loginThroughApi(baseURL, DEMO));
+  const response = await fetch(`${baseURL}/test/box/${encodeURIComponent(box.deviceId)}/${action}`, {
+    method: 'POST',
+  });
+  expect(response.status).toBe(200);
+}
+
+/** The plug off on the server, through the box, as a switch from another phone would leave it. */
+async function plugOff(login: ApiLogin, idDevice: number): Promise<void> {
+  const baseURL = inject('baseURL');
+  const box = await boxOf(baseURL, login);
+  await api(baseURL, login, 'POST', `/device/smartplug/${idDevice}/switch`, { ...box, stato: false });
+  await expect
+    .poll(async () => (await plugsOf(baseURL, login)).find((p) => p.idDevice === idDevice)?.acceso)
+    .toBe(false);
+}
+
+const toasts = (page: Page) =>
+  page.locator('ion-toast').evaluateAll((els) => els.map((el) => (el as HTMLIonToastElement).message));
+const isChecked = (toggle: Locator) => toggle.evaluate((el: HTMLIonToggleElement) => el.checked);
+const isDisabled = (toggle: Locator) => toggle.evaluate((el: HTMLIonToggleElement) => el.disabled);
+
+afterEach(async () => {
+  // The demo box is shared by every browser test.
+  await boxControl('confirm');
+});
+
+describe.each<DeviceKind>(['phone', 'tablet'])('one plug command from the home on a %s', (kind) => {
+  it('is confirmed by the box and stays on; a command the box drops reverts after 10000 ms', async () => {
+    const baseURL = inject('baseURL');
+    const login = await loginThroughApi(baseURL, DEMO);
+    const plug = (await plugsOf(baseURL, login)).find((p) => p.isAvailable)!;
+    await plugOff(login, plug.idDevice);
+    const context = await newDeviceContext(browser, kind, baseURL);
+    await seedHomeDevice(context, baseURL, DEMO, `e2e-command-${kind}`, [
+      plugFavourite({ ...plug, acceso: false }, kind === 'tablet'),
+    ]);
+    const page = await context.newPage();
+    // Time flows as usual until the test moves it on.
+    await page.clock.install();
+    await page.goto('/');
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/HomePage');
+
+    const toggle = page.locator('.nd-tile', { hasText: plug.label }).locator('ion-toggle');
+    await expect.poll(() => toggle.count(), { timeout: 15_000 }).toBe(1);
+    // The refresh after login ends under its overlay; the toggles are usable once it is gone.
+    await expect
+      .poll(
+        async () => (await page.locator('.nd-refresh-shown').count()) === 0 && !(await isDisabled(toggle)),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
+    expect(await isChecked(toggle)).toBe(false);
+
+    await toggle.click();
+    await expect.poll(() => toasts(page)).toContain('Smart plug in accensione');
+    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain('Azione effettuata!');
+    expect(await isChecked(toggle)).toBe(true);
+    // Past the watchdog's time the confirmed plug is still on, and no failure is shown.
+    await page.clock.runFor(11_000);
+    expect(await isChecked(toggle)).toBe(true);
+    expect(await toasts(page)).not.toContain('Non siamo riusciti ad accendere la smart plug');
+    await expect
+      .poll(async () => (await plugsOf(baseURL, login)).find((p) => p.idDevice === plug.idDevice)?.acceso)
+      .toBe(true);
+
+    await boxControl('drop');
+    await expect.poll(() => isDisabled(toggle)).toBe(false);
+    await toggle.click();
+    await expect.poll(() => toasts(page)).toContain('Smart plug in spegnimento');
+    // The switch shows off at once and keeps waiting for the box...
+    await expect.poll(() => isChecked(toggle)).toBe(false);
+    await page.clock.runFor(9_000);
+    expect(await isChecked(toggle)).toBe(false);
+    // ...until the watchdog gives up: the plug is on again, as the box still has it.
+    await page.clock.runFor(1_500);
+    await expect.poll(() => isChecked(toggle)).toBe(true);
+    await expect.poll(() => toasts(page)).toContain('Non siamo riusciti a spegnere la smart plug');
+    expect((await plugsOf(baseURL, login)).find((p) => p.idDevice === plug.idDevice)?.acceso).toBe(true);
+
+    await boxControl('confirm');
+    await plugOff(login, plug.idDevice);
+    await context.close();
+  });
+});
