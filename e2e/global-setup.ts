@@ -4,14 +4,20 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { TestProject } from 'vitest/node';
 import { startServerProcess } from './support/server-process.ts';
+import { freshLogin, type ApiLogin } from './support/api-login.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
     tokenSecret: string;
     dataDir: string;
+    /** the demo customers' logins, made once for the whole run: the server counts logins per account */
+    apiLogins: Record<string, ApiLogin>;
   }
 }
+
+const DEMO_EMAIL = 'demo@e-nidora.it';
+const DEMO_PASSWORD = 'nidora-demo1';
 
 /** Starts the real back end, as `npm start` does, on a free port with a fresh database. */
 export default async function setup(project: TestProject) {
@@ -24,6 +30,9 @@ export default async function setup(project: TestProject) {
   project.provide('baseURL', server.baseURL);
   project.provide('tokenSecret', tokenSecret);
   project.provide('dataDir', dataDir);
+  project.provide('apiLogins', {
+    [DEMO_EMAIL]: await freshLogin(server.baseURL, DEMO_EMAIL, DEMO_PASSWORD),
+  });
 
   return async () => {
     await server.stop();

@@ -1,7 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { inject } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
+import { freshLogin, type ApiLogin } from './api-login.ts';
+
+export type { ApiLogin };
 import { encipher } from '../../app/src/core/storage/cipher.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -29,26 +33,20 @@ export async function seedDeviceStorage(
   }, stored);
 }
 
-export interface ApiLogin {
-  codice: number;
-  token: string;
-  orderNumber: string;
-  userUpn: string;
-  permessi: string[];
-}
-
 const apiLogins = new Map<string, Promise<ApiLogin>>();
 
 /**
- * Logs a demo customer in through the REST API, as the login screen would. Once per customer and
- * run: the server counts logins per account, and the browser tests log the demo customer in
- * through the screen as well.
+ * Logs a demo customer in through the REST API, as the login screen would. On the shared server
+ * the run's own login, when the global setup made one; otherwise once per customer and file.
  */
 export function loginThroughApi(
   baseURL: string,
   email: string,
   password = 'nidora-demo1',
 ): Promise<ApiLogin> {
+  const shared = baseURL === inject('baseURL') && password === 'nidora-demo1';
+  const made = shared ? inject('apiLogins')[email] : undefined;
+  if (made) return Promise.resolve(made);
   const key = JSON.stringify([baseURL, email, password]);
   let login = apiLogins.get(key);
   if (!login) {
@@ -58,20 +56,6 @@ export function loginThroughApi(
     apiLogins.set(key, login);
   }
   return login;
-}
-
-async function freshLogin(baseURL: string, email: string, password: string): Promise<ApiLogin> {
-  const response = await fetch(`${baseURL}/api/auth`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, uuid: 'e2e-device' }),
-  });
-  const body = (await response.json()) as {
-    codice: number;
-    risposta: { token: string; orderNumber: string; userUpn: string; profilo?: { permessi?: string[] } };
-  };
-  if (!response.ok) throw new Error(`login of ${email} failed: ${response.status} ${JSON.stringify(body)}`);
-  return { codice: body.codice, ...body.risposta, permessi: body.risposta.profilo?.permessi ?? [] };
 }
 
 /** A device on which this customer is already logged in and has seen the first-run intro. */

@@ -6,6 +6,7 @@ export type UuidClaim = 'own' | 'other';
 /** The home page's layout per device uuid, and the thermometer each box shows. */
 export class HomeRepository {
   private readonly insertUuid;
+  private readonly copyLatestLayout;
   private readonly ownerOf;
   private readonly layoutOf;
   private readonly setWidgets;
@@ -20,14 +21,29 @@ export class HomeRepository {
     this.insertUuid = db.prepare(
       'INSERT INTO home_devices (uuid, customer_id, created_at) VALUES (?, ?, ?) ON CONFLICT (uuid) DO NOTHING',
     );
+    this.copyLatestLayout = db.prepare<{ uuid: string; customer: string }>(`
+      UPDATE home_devices SET
+        (widgets, widgets_saved_at) = (
+          SELECT widgets, widgets_saved_at FROM home_devices
+          WHERE customer_id = :customer AND uuid <> :uuid AND widgets IS NOT NULL
+          ORDER BY widgets_saved_at DESC, rowid DESC LIMIT 1),
+        (buttons, buttons_saved_at) = (
+          SELECT buttons, buttons_saved_at FROM home_devices
+          WHERE customer_id = :customer AND uuid <> :uuid AND buttons IS NOT NULL
+          ORDER BY buttons_saved_at DESC, rowid DESC LIMIT 1)
+      WHERE uuid = :uuid AND customer_id = :customer`);
     this.ownerOf = db.prepare<[string], { customer_id: string }>(
       'SELECT customer_id FROM home_devices WHERE uuid = ?',
     );
     this.layoutOf = db.prepare<[string, string], { widgets: string | null; buttons: string | null }>(
       'SELECT widgets, buttons FROM home_devices WHERE uuid = ? AND customer_id = ?',
     );
-    this.setWidgets = db.prepare('UPDATE home_devices SET widgets = ? WHERE uuid = ? AND customer_id = ?');
-    this.setButtons = db.prepare('UPDATE home_devices SET buttons = ? WHERE uuid = ? AND customer_id = ?');
+    this.setWidgets = db.prepare(
+      'UPDATE home_devices SET widgets = ?, widgets_saved_at = ? WHERE uuid = ? AND customer_id = ?',
+    );
+    this.setButtons = db.prepare(
+      'UPDATE home_devices SET buttons = ?, buttons_saved_at = ? WHERE uuid = ? AND customer_id = ?',
+    );
     this.upsertThermometer = db.prepare(`
       INSERT INTO home_thermometers (box_id, device_id) VALUES (?, ?)
       ON CONFLICT (box_id) DO UPDATE SET device_id = excluded.device_id`);
@@ -36,9 +52,14 @@ export class HomeRepository {
     );
   }
 
-  /** Binds a uuid not seen yet to the customer; tells whether it is the customer's. */
+  /**
+   * Binds a uuid not seen yet to the customer, with the layout the customer saved last on another
+   * device; tells whether it is the customer's.
+   */
   claimUuid(uuid: string, customerId: string): UuidClaim {
-    this.insertUuid.run(uuid, customerId, this.now());
+    if (this.insertUuid.run(uuid, customerId, this.now()).changes === 1) {
+      this.copyLatestLayout.run({ uuid, customer: customerId });
+    }
     return this.ownerOf.get(uuid)?.customer_id === customerId ? 'own' : 'other';
   }
 
@@ -49,7 +70,7 @@ export class HomeRepository {
   }
 
   saveWidgets(uuid: string, customerId: string, ids: readonly number[]): void {
-    this.setWidgets.run(JSON.stringify(ids), uuid, customerId);
+    this.setWidgets.run(JSON.stringify(ids), this.now(), uuid, customerId);
   }
 
   /** The favourite buttons saved for the uuid, as they were sent. */
@@ -59,7 +80,7 @@ export class HomeRepository {
   }
 
   saveButtons(uuid: string, customerId: string, buttons: readonly unknown[]): void {
-    this.setButtons.run(JSON.stringify(buttons), uuid, customerId);
+    this.setButtons.run(JSON.stringify(buttons), this.now(), uuid, customerId);
   }
 
   chooseThermometer(boxId: string, idDevice: number): void {

@@ -383,6 +383,17 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 10,
+    name: 'when each home layout was saved',
+    up(db) {
+      // A device seen for the first time starts from the customer's layout saved last.
+      db.exec(`
+        ALTER TABLE home_devices ADD COLUMN widgets_saved_at INTEGER;
+        ALTER TABLE home_devices ADD COLUMN buttons_saved_at INTEGER;
+      `);
+    },
+  },
 ];
 
 function assertOrdered(migrations: readonly Migration[]): void {

@@ -81,10 +81,24 @@ describe('home layout and protection', () => {
       expect((await call('POST', `/home/settings/button/${uuid}`, buttons)).status).toBe(200);
       expect((await call('GET', `/home/settings/button/${uuid}`)).body.risposta).toEqual(buttons);
 
-      // Another device of the same customer has its own layout; an empty list is kept as such.
-      expect((await call('GET', `/home/settings/button/a1b2c3d4-0002`)).body.risposta).toEqual([]);
+      // A device seen for the first time starts from the layout the customer saved last, then keeps
+      // its own; an empty list is kept as such. Another customer's new device starts empty.
+      const fresh = 'a1b2c3d4-0002';
+      expect((await call('GET', `/home/settings/button/${fresh}`)).body.risposta).toEqual(buttons);
       expect((await call('POST', `/home/settings/widget/${uuid}`, [])).status).toBe(200);
       expect((await call('GET', `/home/settings/widget/${uuid}`)).body.risposta).toEqual([]);
+      expect((await call('GET', `/home/settings/widget/${fresh}`)).body.risposta).toEqual([
+        { resourceId: 5 },
+        { resourceId: 0 },
+        { resourceId: 7 },
+      ]);
+      expect((await call('POST', `/home/settings/widget/${fresh}`, [1])).status).toBe(200);
+      expect((await call('GET', `/home/settings/widget/a1b2c3d4-0003`)).body.risposta).toEqual([
+        { resourceId: 1 },
+      ]);
+      expect(
+        (await call('GET', `/home/settings/button/a1b2c3d4-0004`, undefined, other)).body.risposta,
+      ).toEqual([]);
     });
 
     it.each([
