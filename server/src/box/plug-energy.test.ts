@@ -4,11 +4,12 @@ import { DEVICE_ZWAVE_TYPE, type SmartPlug } from '@e-nidora/contract';
 import type { Box, Customer, Device } from '../db/index.ts';
 import { DEFAULT_PLUG_TARIFF } from '../energy/tariff.ts';
 import { boxOf } from '../iot/test-support.ts';
-import { callApi, startTestServer, type TestServer } from '../test-helpers.ts';
-import { createBoxFleet, type BoxFleet } from './fleet.ts';
+import { callApi, type TestServer } from '../test-helpers.ts';
+import type { BoxFleet } from './fleet.ts';
 import { ManualClock } from './manual-clock.ts';
 import { plugDrawKw } from './power-curve.ts';
 import type { BoxSimulator } from './simulator.ts';
+import { startServerWithBoxes } from './test-support.ts';
 
 const DEMO = 'demo@e-nidora.it';
 const MINUTE = 60_000;
@@ -29,12 +30,7 @@ describe('plug consumption from the simulated box', () => {
   let fan: Device;
 
   beforeAll(async () => {
-    server = await startTestServer({
-      now: () => clock.now(),
-      configure: (instance) => {
-        fleet = createBoxFleet(instance, { clock, random: () => 0.5, reconnectPeriodMs: 0 });
-      },
-    });
+    ({ server, fleet } = await startServerWithBoxes(clock));
     demo = server.customer(DEMO);
     demoBox = boxOf(server, DEMO);
     const plug = (pDevId: string, label: string, acceso: boolean) =>

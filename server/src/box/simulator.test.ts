@@ -13,6 +13,7 @@ import { startTestServer, type TestServer } from '../test-helpers.ts';
 import { createBoxFleet, type BoxFleet } from './fleet.ts';
 import { ManualClock } from './manual-clock.ts';
 import type { BoxSimulator } from './simulator.ts';
+import { startServerWithBoxes } from './test-support.ts';
 
 const DEMO = 'demo@e-nidora.it';
 const HOUR = 3_600_000;
@@ -48,12 +49,7 @@ describe('simulated box', () => {
   let inbox: Inbox;
 
   beforeAll(async () => {
-    server = await startTestServer({
-      now: () => clock.now(),
-      configure: (instance) => {
-        fleet = createBoxFleet(instance, { clock, random: () => 0.5, reconnectPeriodMs: 0 });
-      },
-    });
+    ({ server, fleet } = await startServerWithBoxes(clock));
     box = await fleet.start(boxOf(server, DEMO));
   });
   beforeEach(async () => {

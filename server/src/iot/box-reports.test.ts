@@ -11,10 +11,11 @@ import {
   type Sensor,
   type SmartPlug,
 } from '@e-nidora/contract';
-import { createBoxFleet, ManualClock, type BoxFleet, type BoxSimulator } from '../box/index.ts';
+import { ManualClock, type BoxFleet, type BoxSimulator } from '../box/index.ts';
 import type { Box, Customer, Device } from '../db/index.ts';
-import { callApi, startTestServer, type TestServer } from '../test-helpers.ts';
+import { callApi, type TestServer } from '../test-helpers.ts';
 import { boxOf, closed, connectBox } from './test-support.ts';
+import { startServerWithBoxes } from '../box/test-support.ts';
 
 const DEMO = 'demo@e-nidora.it';
 const OTHER = 'primoaccesso@e-nidora.it';
@@ -37,12 +38,7 @@ describe('what a box reports, written back to its devices', () => {
   const clients: MqttClient[] = [];
 
   beforeAll(async () => {
-    server = await startTestServer({
-      now: () => clock.now(),
-      configure: (instance) => {
-        fleet = createBoxFleet(instance, { clock, random: () => 0.5, reconnectPeriodMs: 0 });
-      },
-    });
+    ({ server, fleet } = await startServerWithBoxes(clock));
     demo = server.customer(DEMO);
     demoBox = boxOf(server, DEMO);
     otherBox = boxOf(server, OTHER);

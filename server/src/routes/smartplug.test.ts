@@ -8,12 +8,13 @@ import {
   type SamplesMessage,
   type SmartPlug,
 } from '@e-nidora/contract';
-import { createBoxFleet, ManualClock, type BoxFleet, type BoxSimulator } from '../box/index.ts';
+import { ManualClock, type BoxFleet, type BoxSimulator } from '../box/index.ts';
 import type { Box, Customer, Device } from '../db/index.ts';
 import { boxOf, connectApp, gatewayInfo, Inbox } from '../iot/test-support.ts';
 import { DEFAULT_PLUG_TARIFF } from '../energy/tariff.ts';
 import { DEMO_CUSTOMERS } from '../seed/demo-customers.ts';
-import { callApi, startTestServer, type TestServer } from '../test-helpers.ts';
+import { callApi, type TestServer } from '../test-helpers.ts';
+import { startServerWithBoxes } from '../box/test-support.ts';
 
 const DEMO = 'demo@e-nidora.it';
 const OTHER = 'primoaccesso@e-nidora.it';
@@ -34,12 +35,7 @@ describe('smart plug calls', () => {
   const clients: MqttClient[] = [];
 
   beforeAll(async () => {
-    server = await startTestServer({
-      now: () => clock.now(),
-      configure: (instance) => {
-        fleet = createBoxFleet(instance, { clock, random: () => 0.5, reconnectPeriodMs: 0 });
-      },
-    });
+    ({ server, fleet } = await startServerWithBoxes(clock));
     demo = server.customer(DEMO);
     other = server.customer(OTHER);
     demoBox = boxOf(server, DEMO);

@@ -111,6 +111,7 @@ describe('WidgetServices against the server', () => {
 
   it('a refused post leaves the device copy as saved', async () => {
     const { service, storage, key, settled } = setup('uuid-buttons-2');
+    const onServer = await service.getButtonsFromServer();
     const foreign: HomeButton = {
       ...plugButton(String(storage.getItem(LOCAL_STORAGE.gatewayInfo.deviceId))),
     };
@@ -121,6 +122,6 @@ describe('WidgetServices against the server', () => {
     service.saveButtonsInLocalStorage(true);
     await settled();
     expect(JSON.parse(String(storage.getItem(key('Buttons'))))).toEqual([foreign]);
-    expect(await service.getButtonsFromServer()).toEqual([]);
+    expect(await service.getButtonsFromServer()).toEqual(onServer);
   });
 });

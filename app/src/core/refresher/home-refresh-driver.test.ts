@@ -343,7 +343,8 @@ describe('what starts a home refresh', () => {
     expect(t.requests.sort()).toEqual([
       `GET /home/settings/button/${uuid}`,
       `GET /home/settings/widget/${uuid}`,
-      `POST /home/settings/widget/${uuid} []`,
+      // The server's cards are posted back: a new device starts from the customer's layout saved last.
+      expect.stringMatching(new RegExp(`^POST /home/settings/widget/${uuid} \\[[\\d,]*\\]$`)),
     ]);
     expect(server.repos.home.claimUuid(uuid, server.customer('primoaccesso@e-nidora.it').id)).toBe('other');
     vi.advanceTimersByTime(600 + 6000);

@@ -67,6 +67,13 @@ describe('the timeline block', () => {
     expect(latest!.entries.some((e) => e.last)).toBe(false);
   });
 
+  it('starts from the items read before the block was built', () => {
+    const s = setup();
+    s.read([item(1, at(16, 9)), item(2, at(16, 10))]);
+    const late = new TimeLineCtrl({ scope: s.hub.createScope(), timeline: s.timeline, resize: vi.fn() });
+    expect(late.days.value.map((day) => day.entries.map((entry) => entry.id))).toEqual([[2, 1]]);
+  });
+
   it('puts a broker item into the day it belongs to, and shows an item read twice once', () => {
     const s = setup();
     s.read([item(1, at(16, 9)), item(2, at(17, 8))]);

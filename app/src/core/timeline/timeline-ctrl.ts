@@ -51,11 +51,12 @@ export class TimeLineCtrl {
   constructor(deps: TimeLineCtrlDeps) {
     this.#deps = deps;
     const { scope } = deps;
-    scope.on(EVENTS_KEY.dataLoaded.timelineEventsCaricato, () => {
+    const readKept = () => {
       for (const item of deps.timeline.getLocal()) this.#add(item);
       this.#trim();
       this.#publish();
-    });
+    };
+    scope.on(EVENTS_KEY.dataLoaded.timelineEventsCaricato, readKept);
     scope.on(EVENTS_KEY.dataLoaded.newTimelineItem, (item: TimelineItem) => {
       this.#add(item);
       this.#publish();
@@ -66,6 +67,8 @@ export class TimeLineCtrl {
       this.#byDate.clear();
       this.#publish();
     });
+    // The block may be built after the timeline was read: it starts from what is kept.
+    readKept();
   }
 
   /** How many entries the block holds. */
