@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, WebSocket } from 'playwright-core';
+import type { Browser, BrowserContext, WebSocket } from 'playwright-core';
 import { launchBrowser, newDeviceContext } from '../support/browser.ts';
-import { seedLoggedInDevice } from '../support/device-storage.ts';
+import { seedDeviceStorage, seedLoggedInDevice } from '../support/device-storage.ts';
 import { withAppContext } from '../support/app-handle.ts';
 
 let browser: Browser;
@@ -13,6 +13,35 @@ afterAll(async () => {
 });
 
 describe('the live session in the browser', () => {
+  it('loads the link libraries only once a login starts the links', async () => {
+    /** The app opened on a seeded device, with the paths of the scripts its page asks for. */
+    async function openApp(seed: (context: BrowserContext) => Promise<unknown>) {
+      const context = await newDeviceContext(browser, 'phone', inject('baseURL'));
+      await seed(context);
+      const page = await context.newPage();
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.endsWith('.js')) scripts.push(pathname);
+      });
+      await page.goto('/');
+      return { context, page, scripts };
+    }
+    const linkLibraries = (scripts: string[]) => scripts.filter((path) => path.includes('link-clients'));
+
+    const loggedOut = await openApp((context) => seedDeviceStorage(context, { firstUse: false }));
+    await loggedOut.page.getByPlaceholder('Indirizzo email').waitFor();
+    expect(loggedOut.scripts.some((path) => path.includes('/application-'))).toBe(true);
+    expect(linkLibraries(loggedOut.scripts)).toEqual([]);
+    await loggedOut.context.close();
+
+    const loggedIn = await openApp((context) =>
+      seedLoggedInDevice(context, inject('baseURL'), 'demo@e-nidora.it'),
+    );
+    await expect.poll(() => linkLibraries(loggedIn.scripts), { timeout: 10_000 }).toHaveLength(1);
+    await loggedIn.context.close();
+  });
+
   it('connects both links after login, brings the live power to the root, and closes both at logout', async () => {
     const context = await newDeviceContext(browser, 'phone', inject('baseURL'));
     await seedLoggedInDevice(context, inject('baseURL'), 'demo@e-nidora.it');

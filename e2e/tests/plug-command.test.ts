@@ -23,14 +23,14 @@ async function boxControl(action: 'confirm' | 'drop'): Promise<void> {
   expect(response.status).toBe(200);
 }
 
-/** The plug off on the server, through the box, as a switch from another phone would leave it. */
-async function plugOff(login: ApiLogin, idDevice: number): Promise<void> {
+/** The plug switched on the server, through the box, as a switch from another phone would leave it. */
+async function plugSwitched(login: ApiLogin, idDevice: number, on: boolean): Promise<void> {
   const baseURL = inject('baseURL');
   const box = await boxOf(baseURL, login);
-  await api(baseURL, login, 'POST', `/device/smartplug/${idDevice}/switch`, { ...box, stato: false });
+  await api(baseURL, login, 'POST', `/device/smartplug/${idDevice}/switch`, { ...box, stato: on });
   await expect
     .poll(async () => (await plugsOf(baseURL, login)).find((p) => p.idDevice === idDevice)?.acceso)
-    .toBe(false);
+    .toBe(on);
 }
 
 const toasts = (page: Page) =>
@@ -48,7 +48,7 @@ describe.each<DeviceKind>(['phone', 'tablet'])('one plug command from the home o
     const baseURL = inject('baseURL');
     const login = await loginThroughApi(baseURL, DEMO);
     const plug = (await plugsOf(baseURL, login)).find((p) => p.isAvailable)!;
-    await plugOff(login, plug.idDevice);
+    await plugSwitched(login, plug.idDevice, false);
     const context = await newDeviceContext(browser, kind, baseURL);
     await seedHomeDevice(context, baseURL, DEMO, `e2e-command-${kind}`, [
       plugFavourite({ ...plug, acceso: false }, kind === 'tablet'),
@@ -99,7 +99,8 @@ describe.each<DeviceKind>(['phone', 'tablet'])('one plug command from the home o
     expect((await plugsOf(baseURL, login)).find((p) => p.idDevice === plug.idDevice)?.acceso).toBe(true);
 
     await boxControl('confirm');
-    await plugOff(login, plug.idDevice);
+    // Back as it was: the demo box is shared by every browser test.
+    await plugSwitched(login, plug.idDevice, plug.acceso);
     await context.close();
   });
 });

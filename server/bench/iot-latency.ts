@@ -3,6 +3,7 @@
 // so each figure is one trip, not a queue.
 import { AWS_BROKER_EVENTS, AWS_EVENT_TYPE } from '../../app/src/core/realtime/tables.ts';
 import type { AWSService, IotClient, IotMessage } from '../../app/src/core/realtime/aws-service.ts';
+import { linkClients } from '../../app/src/core/realtime/link-clients.ts';
 import { appSession, iotLink, liveRecord } from '../../app/test/realtime-peers.ts';
 import { createBoxFleet, ManualClock, type BoxFleet } from '../src/box/index.ts';
 import { boxOf } from '../src/iot/test-support.ts';
@@ -51,7 +52,7 @@ async function runBench(): Promise<void> {
       session.hub.on(AWS_BROKER_EVENTS.connectionLost, () => reject(new Error('IoT link lost')));
     });
     const settings = service.getSettings();
-    const client = service.connect(settings);
+    const client = service.connect(settings, linkClients);
     if (!client) throw new Error('the IoT link did not start');
     link = { service, client: await connected };
     let subscribed = 0;

@@ -10,7 +10,6 @@ import { installNavigationGuard } from './routes/guard.ts';
 import { installTabletSelection } from './routes/tablet-selection.ts';
 import { installBackAction } from './routes/back-action.ts';
 import { feedBrowserBack } from './routes/browser-back.ts';
-import { applyChartLocale } from './helpers/chart.ts';
 import { startHomeLayout } from '../ND-modules/homePage-mdl/start-home-layout.ts';
 import { startHomeRefresh } from './refresher/start-home-refresh.ts';
 import { createKeyboardHandler, NdDivider, stopccp } from './helpers/directives.ts';
@@ -59,7 +58,6 @@ function installRouting(context: AppContext): void {
 /** Builds the application once the passphrase is known: screen defaults, date locale, routes, mount. */
 export async function buildApplication(start: ApplicationStart): Promise<AppContext> {
   setDefaultOptions({ locale: it });
-  applyChartLocale();
   const context = new AppContext({
     cryptoKey: start.cryptoKey,
     API: start.API,

@@ -31,7 +31,7 @@ import { Loader } from './loader/loader.ts';
 import { NDBrokerService } from './realtime/nd-broker.ts';
 import { AWSService } from './realtime/aws-service.ts';
 import { GestioneEventoBroker } from './realtime/gestione-evento-broker.ts';
-import { AfterLoginCtrl } from './realtime/after-login-ctrl.ts';
+import { AfterLoginCtrl, loadLinkClients } from './realtime/after-login-ctrl.ts';
 import { PendingPlugCommands } from './realtime/pending-plug-commands.ts';
 import { RefresherUtils } from './refresher/refresher-utils.ts';
 import { DeviceUtil } from './device/device-util.ts';
@@ -320,6 +320,7 @@ export class AppContext {
           lifecycle: this.platform.lifecycle,
           ndBroker: this.ndBroker,
           aws: this.aws,
+          linkClients: loadLinkClients,
           plugEvents: this.plugEvents,
           gatewayInfo: this.gatewayInfo,
           loader: this.loader,

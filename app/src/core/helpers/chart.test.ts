@@ -174,25 +174,39 @@ describe('genericGraphOptions', () => {
   });
 });
 
+/** The first two y labels of a chart that formats no number of its own: the charts' locale shows. */
+function defaultLabels(): unknown[] {
+  const chart = draw({
+    type: 'line',
+    data: {
+      datasets: [
+        {
+          data: [
+            { x: 0, y: 1000 },
+            { x: 1, y: 1001 },
+          ],
+        },
+      ],
+    },
+    options: { scales: { x: { type: 'linear' }, y: { type: 'linear' } } },
+  });
+  return labels(chart.scales.y).slice(0, 2);
+}
+
 describe('applyChartLocale', () => {
   it('gives every chart decimal commas and thousands dots', () => {
     applyChartLocale();
     applyChartLocale();
-    const chart = draw({
-      type: 'line',
-      data: {
-        datasets: [
-          {
-            data: [
-              { x: 0, y: 1000 },
-              { x: 1, y: 1001 },
-            ],
-          },
-        ],
-      },
-      options: { scales: { x: { type: 'linear' }, y: { type: 'linear' } } },
-    });
-    expect(labels(chart.scales.y).slice(0, 2)).toEqual(['1.000,0', '1.000,1']);
+    expect(defaultLabels()).toEqual(['1.000,0', '1.000,1']);
     expect(CHART_LOADING_TEXT).toBe('Sto caricando...');
+  });
+
+  it('is in place as soon as a screen has loaded the chart helpers', async () => {
+    Chart.defaults.locale = 'en-US';
+    Chart.defaults.set('scale', { ticks: { format: { useGrouping: false } } });
+    expect(defaultLabels()).toEqual(['1000.0', '1000.1']);
+    vi.resetModules();
+    await import('./chart.ts');
+    expect(defaultLabels()).toEqual(['1.000,0', '1.000,1']);
   });
 });

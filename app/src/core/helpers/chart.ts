@@ -51,13 +51,16 @@ const NUMBER_FORMAT = { useGrouping: 'always' } as const satisfies Intl.NumberFo
 
 let localeApplied = false;
 
-/** Italian number formatting for every chart; call once at start, before any chart is drawn. */
+/** Italian number formatting for every chart; in place before any chart is drawn. */
 export function applyChartLocale(): void {
   if (localeApplied) return;
   localeApplied = true;
   Chart.defaults.locale = CHART_LOCALE;
   Chart.defaults.set('scale', { ticks: { format: NUMBER_FORMAT } });
 }
+
+// Chart.js comes only with the screens that draw charts, and they draw through these helpers.
+applyChartLocale();
 
 /** One sample of the power curve: `x` epoch ms, `y` kW. */
 export interface PowerPoint {

@@ -13,11 +13,14 @@ import {
 } from '../../../test/fakes/app-root-harness.ts';
 import { AfterLoginCtrl, type AfterLoginCtrlDeps } from './after-login-ctrl.ts';
 import type { AwsSettings, IotClient } from './aws-service.ts';
+import type { LinkClients } from './link-clients.ts';
 import { PendingPlugCommands } from './pending-plug-commands.ts';
 import type { SmartPlugRecord } from './stores.ts';
 import { AWS_BROKER_EVENTS, AWS_EVENT_TYPE } from './tables.ts';
 
 const S = 1000;
+/** The fake links make no clients of their own: the libraries only have to be handed through. */
+const LINK_CLIENTS = { loaded: 'link libraries' } as unknown as LinkClients;
 
 /**
  * The driver over a real root, hub, device storage and token; the two links are fakes that
@@ -88,6 +91,7 @@ function setup(
     lifecycle: h.lifecycle.lifecycle,
     ndBroker,
     aws,
+    linkClients: LINK_CLIENTS,
     plugEvents,
     gatewayInfo: { standupGateway: () => void standups.push(Date.now()) },
     loader: h.loader.loader,
@@ -383,6 +387,91 @@ describe('background and foreground', () => {
     t.lifecycle.pause();
     await vi.advanceTimersByTimeAsync(5 * S);
     expect(t.log).toEqual(['iot connect app-1', 'nd connect', 'iot connect app-1', 'nd connect']);
+  });
+});
+
+describe('the link libraries, loaded on the first start', () => {
+  /** A driver whose libraries come, or fail to, when the test says so. */
+  function lazy() {
+    const loads: { come(): void; fail(): void }[] = [];
+    const linkClients = vi.fn(
+      () =>
+        new Promise<LinkClients>((resolve, reject) => {
+          loads.push({
+            come: () => resolve(LINK_CLIENTS),
+            fail: () => reject(new Error('chunk not loaded')),
+          });
+        }),
+    );
+    const t = setup({ overrides: { linkClients } });
+    t.gatewayInfoArrives();
+    t.driver.startNDBroker();
+    return { ...t, linkClients, loads };
+  }
+
+  it.each<[string, (t: ReturnType<typeof lazy>) => void, string[]]>([
+    ['nothing else: both links connect once they have come', () => {}, ['iot connect app-1', 'nd connect']],
+    ['a logout: nothing connects', (t) => void t.auth.logout(), []],
+    ['a pause: nothing connects', (t) => t.lifecycle.pause(), []],
+    [
+      'a pause and a resume: each link connects once',
+      (t) => {
+        t.lifecycle.pause();
+        t.lifecycle.resume();
+        t.hub.broadcast(EVENTS_KEY.NidoraBroker.start);
+      },
+      ['iot connect app-1', 'nd connect'],
+    ],
+  ])('starts that come while they load, then %s', async (_name, meanwhile, expected) => {
+    const t = lazy();
+    meanwhile(t);
+    await flushPromises();
+    expect(t.log).toEqual([]);
+    t.loads[0]!.come();
+    await flushPromises();
+    expect(t.log).toEqual(expected);
+    await vi.advanceTimersByTimeAsync(600 * S);
+    expect(t.log).toEqual(expected);
+    expect(t.linkClients).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the loaded libraries to both links, and connects at once from then on', async () => {
+    const t = lazy();
+    t.loads[0]!.come();
+    await flushPromises();
+    expect(t.aws.connect).toHaveBeenCalledWith(
+      { clientId: 'app-1', topics: ['box/1/samples'] },
+      LINK_CLIENTS,
+    );
+    expect(t.ndBroker.connect).toHaveBeenCalledWith(LINK_CLIENTS);
+    t.lifecycle.pause();
+    t.log.length = 0;
+    t.lifecycle.resume();
+    expect(t.log).toEqual(['iot connect app-1', 'nd connect']);
+    expect(t.linkClients).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads them again after each link’s delay when they would not load', async () => {
+    const t = lazy();
+    t.loads[0]!.fail();
+    await vi.advanceTimersByTimeAsync(5 * S - 1);
+    expect(t.linkClients).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    // The IoT link asks for fresh gateway info first, as after any lost connection.
+    expect(t.loader.calls).toEqual(['loadUserData']);
+    expect(t.linkClients).toHaveBeenCalledTimes(2);
+    t.loads[1]!.come();
+    await flushPromises();
+    expect(t.log).toEqual(['iot connect app-1', 'nd connect']);
+  });
+
+  it('retries nothing for a link stopped before the failed load ended', async () => {
+    const t = lazy();
+    void t.auth.logout();
+    t.loads[0]!.fail();
+    await vi.advanceTimersByTimeAsync(600 * S);
+    expect(t.linkClients).toHaveBeenCalledTimes(1);
+    expect(t.log).toEqual([]);
   });
 });
 

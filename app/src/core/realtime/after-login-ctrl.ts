@@ -9,11 +9,16 @@ import type { DeviceInfoRecord } from '../../platform/device-info.ts';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { AWSService, AwsSettings, IotClient, IotMessage } from './aws-service.ts';
 import type { GestioneEventoBroker, ShowToast } from './gestione-evento-broker.ts';
+import type { LinkClients } from './link-clients.ts';
 import type { BrokerMessage, NDBrokerService, NdBrokerHolder } from './nd-broker.ts';
 import type { PendingPlugCommandOps, PlugRequestTracking, Timer } from './pending-plug-commands.ts';
 import type { BoxCalls, BoxLoads, RecordId, SmartPlugStore } from './stores.ts';
 import { AWS_BROKER_EVENTS, AWS_EVENT_TYPE } from './tables.ts';
 import { ignoreFailure } from './values.ts';
+
+/** The link libraries, in a chunk of their own: the app starts without them. */
+export const loadLinkClients = (): Promise<LinkClients> =>
+  import('./link-clients.ts').then((module) => module.linkClients);
 
 /** A plug whose switch request failed shows its old state again this long after. */
 export const PLUG_REQUEST_FAILED_REVERT_MS = 1000;
@@ -35,6 +40,8 @@ export interface AfterLoginCtrlDeps {
     'connect' | 'topics' | 'subscribe' | 'elaborateMessage' | 'sendMsg' | 'disconnect'
   >;
   aws: Pick<AWSService, 'getSettings' | 'connect' | 'subscribe' | 'disconnect' | 'elaborateMessage'>;
+  /** the link libraries, or how to load them: then they are loaded on the first start */
+  linkClients: LinkClients | (() => Promise<LinkClients>);
   plugEvents: Pick<GestioneEventoBroker, 'gestioneAccendiSpegniSmartPlug'>;
   gatewayInfo: Pick<BoxCalls, 'standupGateway'>;
   loader: Pick<BoxLoads, 'loadUserData' | 'loadUnaTantum'>;
@@ -59,19 +66,25 @@ export class AfterLoginCtrl implements NdBrokerHolder {
   /** Reconnections and reverts: a later stop leaves them armed, their starts check again. */
   readonly #timers = new Set<Timer>();
   #started = false;
+  #clients: LinkClients | undefined;
+  #loadingClients = false;
 
   #awsStarted = false;
+  /** started while the link libraries were on their way */
+  #awsWaiting = false;
   #awsClosedByApp = false;
   #awsClient: IotClient | undefined;
   #awsSettings: AwsSettings | undefined;
   #ndStarted = false;
   #ndClient: Client | undefined;
+  #ndWaiting = false;
   #aliveTimer: ReturnType<typeof setInterval> | undefined;
   #wakeupTimer: ReturnType<typeof setInterval> | undefined;
   #deviceRecord: DeviceInfoRecord | undefined;
 
   constructor(deps: AfterLoginCtrlDeps) {
     this.#deps = deps;
+    if (typeof deps.linkClients !== 'function') this.#clients = deps.linkClients;
   }
 
   /** The app broker's current connection, for `NDBrokerService.sendMsg`. */
@@ -155,16 +168,20 @@ export class AfterLoginCtrl implements NdBrokerHolder {
   /** The IoT link. */
   startBroker(): void {
     if (!this.#boxReady() || this.#awsStarted) return;
-    const { aws } = this.#deps;
     this.#awsStarted = true;
     this.#awsClosedByApp = false;
-    this.#awsSettings = aws.getSettings();
-    this.#awsClient = aws.connect(this.#awsSettings);
+    if (this.#clients) {
+      this.#connectIot(this.#clients);
+    } else {
+      this.#awsWaiting = true;
+      this.#loadClients();
+    }
   }
 
   stopBroker(): void {
     if (!this.#awsStarted) return;
     this.#awsStarted = false;
+    this.#awsWaiting = false;
     if (this.#awsClient) {
       this.#awsClosedByApp = true;
       this.#deps.aws.disconnect(this.#awsClient);
@@ -175,12 +192,18 @@ export class AfterLoginCtrl implements NdBrokerHolder {
   startNDBroker(): void {
     if (!this.#deps.auth.isAuthed() || this.#ndStarted) return;
     this.#ndStarted = true;
-    this.#ndClient = this.#deps.ndBroker.connect();
+    if (this.#clients) {
+      this.#ndClient = this.#deps.ndBroker.connect(this.#clients);
+    } else {
+      this.#ndWaiting = true;
+      this.#loadClients();
+    }
   }
 
   stopNDBroker(): void {
     if (!this.#ndStarted) return;
     this.#ndStarted = false;
+    this.#ndWaiting = false;
     const client = this.#ndClient;
     this.#ndClient = undefined;
     if (client) this.#deps.ndBroker.disconnect(client);
@@ -226,6 +249,46 @@ export class AfterLoginCtrl implements NdBrokerHolder {
       infoDevice().then((record) => {
         this.#deviceRecord = record;
       }),
+    );
+  }
+
+  #connectIot(clients: LinkClients): void {
+    const { aws } = this.#deps;
+    this.#awsSettings = aws.getSettings();
+    this.#awsClient = aws.connect(this.#awsSettings, clients);
+  }
+
+  /**
+   * Once the libraries are in, each link still started connects, once. A chunk that will not load
+   * counts as a link that would not come up: it is tried again after the link's own delay.
+   */
+  #loadClients(): void {
+    const load = this.#deps.linkClients;
+    if (this.#loadingClients || typeof load !== 'function') return;
+    this.#loadingClients = true;
+    load().then(
+      (clients) => {
+        this.#clients = clients;
+        if (this.#awsWaiting) {
+          this.#awsWaiting = false;
+          this.#connectIot(clients);
+        }
+        if (this.#ndWaiting) {
+          this.#ndWaiting = false;
+          this.#ndClient = this.#deps.ndBroker.connect(clients);
+        }
+      },
+      () => {
+        this.#loadingClients = false;
+        if (this.#awsWaiting) {
+          this.#awsWaiting = false;
+          this.#onIotLost(undefined);
+        }
+        if (this.#ndWaiting) {
+          this.#ndWaiting = false;
+          this.#onNdFailed(undefined);
+        }
+      },
     );
   }
 

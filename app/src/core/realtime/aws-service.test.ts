@@ -22,6 +22,7 @@ import { EventHub } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import { LocalStorageUtilities, type StorableValue } from '../storage/local-storage.ts';
 import { AWSService, type AWSServiceDeps, type IotClient, type IotMessage } from './aws-service.ts';
+import { linkClients } from './link-clients.ts';
 import { AWS_BROKER_EVENTS, AWS_EVENT_TYPE, DEVICE_PAIRING_EVENTS } from './tables.ts';
 
 const MINUTE = 60_000;
@@ -360,7 +361,7 @@ describe('AWSService against the real IoT broker and a simulated box', () => {
     );
     const lost = recordEvents(session.hub, AWS_BROKER_EVENTS.connectionLost);
     const connectClient = () => {
-      const client = service.connect(service.getSettings());
+      const client = service.connect(service.getSettings(), linkClients);
       if (client) clients.push([service, client]);
       return client;
     };
@@ -460,7 +461,7 @@ describe('AWSService when the IoT broker goes away', () => {
       await session.loadGatewayInfo();
       const service = iotLink(session);
       const connected = nextEvent(session.hub, AWS_BROKER_EVENTS.connected);
-      const client = service.connect(service.getSettings());
+      const client = service.connect(service.getSettings(), linkClients);
       await connected;
       const lost = nextEvent(session.hub, AWS_BROKER_EVENTS.connectionLost);
       await server.app.iot.close();

@@ -1,4 +1,4 @@
-import { connect, type MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import {
   AWS_TOPIC_TYPE,
   DEVICE_ZWAVE_TYPE,
@@ -14,6 +14,7 @@ import { PERMISSIONS } from '../permissions/permissions.ts';
 import type { RootState } from '../root/app-root.ts';
 import type { Authentication } from '../storage/authentication.ts';
 import type { LocalStorageUtilities } from '../storage/local-storage.ts';
+import type { LinkClients } from './link-clients.ts';
 import type { BoxCalls, BoxLoads, PermissionStore } from './stores.ts';
 import { AWS_BROKER_EVENTS, AWS_EVENT_TYPE, DEVICE_PAIRING_EVENTS, NO_PERCENTAGE } from './tables.ts';
 import { asRecord, ignoreFailure, parseJson, sameId, toNumber, type JsonRecord } from './values.ts';
@@ -124,13 +125,13 @@ export class AWSService {
    * for a connection that never came up, and never for a client closed by `disconnect`.
    * TLS comes with the endpoint's "wss" scheme.
    */
-  connect(settings: AwsSettings): MqttClient | undefined {
+  connect(settings: AwsSettings, clients: Pick<LinkClients, 'connectMqtt'>): MqttClient | undefined {
     const { hub, storage } = this.#deps;
     const endpoint = webSocketAddress(storage.getItem(LOCAL_STORAGE.gatewayInfo.endpointAws));
     let client: MqttClient;
     try {
       if (endpoint === undefined) throw new Error('no WebSocket address of the IoT broker is stored');
-      client = connect(endpoint, {
+      client = clients.connectMqtt(endpoint, {
         clientId: settings.clientId,
         protocolVersion: IOT_PROTOCOL_LEVEL,
         connectTimeout: IOT_CONNECT_TIMEOUT_MS,

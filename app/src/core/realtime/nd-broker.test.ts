@@ -8,6 +8,7 @@ import { EVENTS_KEY } from '../events/names.ts';
 import { EventHub } from '../events/hub.ts';
 import { LocalStorageUtilities } from '../storage/local-storage.ts';
 import { memoryBackend } from '../../../test/fakes/memory-storage.ts';
+import { linkClients } from './link-clients.ts';
 import { NDBrokerService, type BrokerMessage } from './nd-broker.ts';
 
 const DEMO = 'demo@e-nidora.it';
@@ -76,7 +77,7 @@ describe('NDBrokerService against the real broker', () => {
     const received = recordEvents(session.hub, EVENTS_KEY.NidoraBroker.receivedMsg);
     const failures = recordEvents(session.hub, EVENTS_KEY.NidoraBroker.failed);
     const connect = () => {
-      const client = service.connect();
+      const client = service.connect(linkClients);
       open.push([service, client]);
       return client;
     };
@@ -219,7 +220,7 @@ describe('NDBrokerService where WebSocket is refused', () => {
       service.elaborateMessage(message),
     );
     const up = nextEvent(session.hub, EVENTS_KEY.NidoraBroker.connected, 15_000);
-    const client = service.connect();
+    const client = service.connect(linkClients);
     try {
       await up;
       expect(transportOf(client)).toBe('xhr-polling');

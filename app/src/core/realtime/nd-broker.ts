@@ -1,7 +1,4 @@
-// Before sockjs-client, which needs it in a browser.
-import './node-global.ts';
-import { Client, type IFrame, type IMessage } from '@stomp/stompjs';
-import SockJS from 'sockjs-client';
+import type { Client, IFrame, IMessage } from '@stomp/stompjs';
 import {
   ND_BROKER_GLOBAL_TOPICS,
   ND_BROKER_TOPICS,
@@ -12,6 +9,7 @@ import { LOCAL_STORAGE, RESPONSE_CODE_HANDLER } from '../constants/tables.ts';
 import type { EventHub } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import type { LocalStorageUtilities } from '../storage/local-storage.ts';
+import type { LinkClients } from './link-clients.ts';
 import type {
   ContentUpdate,
   HomeButtonStore,
@@ -72,7 +70,7 @@ export class NDBrokerService {
    * frame, the client) or `NidoraBroker.failed` (the error, the client) follow; failed at most
    * once per client, and never for one closed by `disconnect`.
    */
-  connect(): Client {
+  connect(clients: Pick<LinkClients, 'StompClient' | 'SockJS'>): Client {
     const { hub, endpoint } = this.#deps;
     let failed = false;
     const fail = (error: unknown) => {
@@ -82,8 +80,8 @@ export class NDBrokerService {
       void client.deactivate();
       hub.broadcast(EVENTS_KEY.NidoraBroker.failed, error, client);
     };
-    const client: Client = new Client({
-      webSocketFactory: () => new SockJS(endpoint(), null, { transports: SOCKJS_TRANSPORTS }),
+    const client: Client = new clients.StompClient({
+      webSocketFactory: () => new clients.SockJS(endpoint(), null, { transports: SOCKJS_TRANSPORTS }),
       // The session driver reconnects, after its own delay.
       reconnectDelay: 0,
       debug: () => {},

@@ -15,7 +15,7 @@ import { appSession, nextEvent, recordEvents } from '../../../test/realtime-peer
 import { TOAST_MESSAGES } from '../constants/tables.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import { createServerData } from '../root/records.ts';
-import { AfterLoginCtrl } from './after-login-ctrl.ts';
+import { AfterLoginCtrl, loadLinkClients } from './after-login-ctrl.ts';
 import { AWSService } from './aws-service.ts';
 import { GestioneEventoBroker } from './gestione-evento-broker.ts';
 import { NDBrokerService } from './nd-broker.ts';
@@ -121,6 +121,7 @@ describe('the session driver with its real links', () => {
         refreshPermissions: () => {},
         clock: boxClock,
       }),
+      linkClients: loadLinkClients,
       plugEvents: new GestioneEventoBroker({ hub, smartPlugs, pendingCommands, showToast, currentStateName }),
       gatewayInfo: { standupGateway: () => {} },
       loader: { loadUserData, loadUnaTantum: () => Promise.resolve() },
@@ -183,6 +184,24 @@ describe('the session driver with its real links', () => {
       switchPlug,
     };
   }
+
+  it('connects each link once when the session stops and starts again before the link libraries are in', async () => {
+    const t = await loggedIn();
+    const iotConnected = recordEvents(t.hub, AWS_BROKER_EVENTS.connected);
+    const ndConnected = recordEvents(t.hub, EVENTS_KEY.NidoraBroker.connected);
+    t.state.serverData.gatewayInfo.problem = false;
+    t.hub.broadcast(EVENTS_KEY.loginEvents.gatewayInfoLoaded);
+    t.hub.broadcast(EVENTS_KEY.NidoraBroker.start);
+    // The first start of a driver waits for the libraries' import.
+    expect(t.driver.ndBrokerClient).toBeUndefined();
+    t.lifecycle.pause();
+    await t.bothLinksUp();
+    const power = nextEvent(t.hub, AWS_EVENT_TYPE.powerEnergy);
+    await box.sendSample({ value: 0.6 });
+    await power;
+    expect([iotConnected, ndConnected].map((events) => events.length)).toEqual([1, 1]);
+    expect(server.app.broker.publish(ND_BROKER_TOPICS.casa + ORDER, {})).toBe(1);
+  });
 
   it('confirms a plug command when the box reports the switch', async () => {
     const t = await loggedIn();
