@@ -7,6 +7,7 @@ import type { KeptRule } from '../regole-mdl/rule.ts';
 import { buttonKey, type ButtonResourceType, type ButtonSource, type HomeButton } from './home-buttons.ts';
 import type { HomeLayoutState } from './home-layout-state.ts';
 import type { WidgetServices } from './widget-services.ts';
+import { TimerSet } from '../../core/helpers/timer-set.ts';
 
 /** The webcam states follow a little after the sensors, once the webcams have settled. */
 export const WEBCAM_STATES_DELAY_MS = 2500;
@@ -54,7 +55,7 @@ export function isFavouriteRule(button: HomeButton): boolean {
 export class CatalogoPulsantiCtrl {
   readonly #deps: CatalogoPulsantiDeps;
   readonly #scope: ListenerScope;
-  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #timers = new TimerSet();
   readonly #stopWatch: WatchStopHandle;
 
   constructor(deps: CatalogoPulsantiDeps, scope: ListenerScope) {
@@ -178,7 +179,6 @@ export class CatalogoPulsantiCtrl {
   destroy(): void {
     this.#stopWatch();
     this.#scope.destroy();
-    for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
   }
 
@@ -203,10 +203,6 @@ export class CatalogoPulsantiCtrl {
   }
 
   #later(run: () => void, ms = 0): void {
-    const timer = setTimeout(() => {
-      this.#timers.delete(timer);
-      run();
-    }, ms);
-    this.#timers.add(timer);
+    this.#timers.later(ms, run);
   }
 }

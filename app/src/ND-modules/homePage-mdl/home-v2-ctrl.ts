@@ -32,6 +32,7 @@ import { AVVISO_SENARIO, CONDITIONS, RULES_CONSTANTS, type RuleIcon } from '../r
 import { buttonKey, parseSref, type ButtonResourceType, type HomeButton } from './home-buttons.ts';
 import type { HomeCard } from './home-cards.ts';
 import type { HomeCarousel, HomeLayoutState } from './home-layout-state.ts';
+import { TimerSet } from '../../core/helpers/timer-set.ts';
 
 export const HOME_STATE = 'tabsController.home';
 export const HOME_ON_LEAVE = EVENTS_KEY.homepage.onLeave;
@@ -158,7 +159,7 @@ export class HomeV2Ctrl {
   readonly #deps: HomeV2CtrlDeps;
   /** Raw records change under the screen; every outcome bumps this so the tiles are drawn anew. */
   readonly #revision = ref(0);
-  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #timers = new TimerSet();
   readonly #unsubscribe: (() => void)[] = [];
   #endSpinner: (() => void) | undefined;
 
@@ -240,7 +241,7 @@ export class HomeV2Ctrl {
         else if (from === HOME_STATE && to !== HOME_STATE) deps.hub.broadcast(HOME_ON_LEAVE);
       }),
       deps.lifecycle.onResume(() =>
-        this.#later(RESUME_CAROUSEL_DELAY_MS, () => {
+        this.#timers.later(RESUME_CAROUSEL_DELAY_MS, () => {
           deps.carousel.update();
           deps.carousel.slideTo(0);
         }),
@@ -254,7 +255,6 @@ export class HomeV2Ctrl {
   /** Timers and platform listeners end with the screen. */
   dispose(): void {
     for (const unsubscribe of this.#unsubscribe.splice(0)) unsubscribe();
-    for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
   }
 
@@ -547,7 +547,7 @@ export class HomeV2Ctrl {
 
   /** Once per device: the first home visit after a login that finds no stored key. */
   checkAndShowBaloon(): void {
-    this.#later(0, () => {
+    this.#timers.later(0, () => {
       const manager = this.#deps.state.baloonManager;
       if (!manager?.isFirstTime) return;
       if (this.#deps.navigator.currentStateName() !== HOME_STATE || this.#deps.setupGateway()) return;
@@ -555,7 +555,7 @@ export class HomeV2Ctrl {
       if (!manager.isFirstAccess) return;
       manager.isFirstAccess = false;
       this.#deps.storage.saveItem(LOCAL_STORAGE.isFirstAccess, false);
-      this.#later(0, () => this.showBaloon());
+      this.#timers.later(0, () => this.showBaloon());
     });
   }
 
@@ -590,7 +590,7 @@ export class HomeV2Ctrl {
 
   #viewEntered(): void {
     this.view.loaded = true;
-    this.#later(0, () => this.#deps.carousel.update());
+    this.#timers.later(0, () => this.#deps.carousel.update());
     this.checkAndShowBaloon();
   }
 
@@ -640,14 +640,6 @@ export class HomeV2Ctrl {
 
   #orderNumber(): string {
     return String(this.#deps.storage.getItem(LOCAL_STORAGE.userData.orderNumber) ?? '');
-  }
-
-  #later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.#timers.delete(timer);
-      run();
-    }, ms);
-    this.#timers.add(timer);
   }
 }
 

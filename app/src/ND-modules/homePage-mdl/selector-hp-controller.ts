@@ -9,6 +9,7 @@ import type { HomeCard } from './home-cards.ts';
 import type { HomeCarousel, HomeLayoutState } from './home-layout-state.ts';
 import type { WidgetServices } from './widget-services.ts';
 import type { WidgetManagerPersonalizzaCtrl } from './widget-manager-personalizza-ctrl.ts';
+import { TimerSet } from '../../core/helpers/timer-set.ts';
 
 /** Lets the menu or the overlay finish closing before the next screen slides in. */
 export const SELECTOR_OPEN_DELAY_MS = 200;
@@ -71,7 +72,7 @@ export class SelectorHPController {
   });
   readonly #deps: SelectorHPDeps;
   readonly #scope: ListenerScope;
-  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #timers = new TimerSet();
   #backup: LayoutBackup | undefined;
 
   constructor(deps: SelectorHPDeps, scope: ListenerScope) {
@@ -174,7 +175,6 @@ export class SelectorHPController {
 
   destroy(): void {
     this.#scope.destroy();
-    for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
   }
 
@@ -214,10 +214,6 @@ export class SelectorHPController {
   }
 
   #later(run: () => void, ms = 0): void {
-    const timer = setTimeout(() => {
-      this.#timers.delete(timer);
-      run();
-    }, ms);
-    this.#timers.add(timer);
+    this.#timers.later(ms, run);
   }
 }

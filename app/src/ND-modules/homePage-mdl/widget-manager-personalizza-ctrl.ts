@@ -13,6 +13,7 @@ import type { Dialogs } from '../../platform/dialogs.ts';
 import { maxWidgets, WIDGET_DEFAULT, WIDGET_LIMITS, type HomeCard } from './home-cards.ts';
 import type { HomeCarousel, HomeLayoutState } from './home-layout-state.ts';
 import type { WidgetServices } from './widget-services.ts';
+import { TimerSet } from '../../core/helpers/timer-set.ts';
 
 export const HOME_ANALYTICS = {
   name: 'nd:home',
@@ -45,7 +46,7 @@ export class WidgetManagerPersonalizzaCtrl {
   readonly maxWidget: number;
   readonly #deps: WidgetManagerDeps;
   readonly #scope: ListenerScope;
-  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #timers = new TimerSet();
   /** the card tasks this selection put into the refresh map */
   readonly #cardTasks = new Set<string>();
   readonly #stopWatch: WatchStopHandle;
@@ -232,7 +233,6 @@ export class WidgetManagerPersonalizzaCtrl {
   destroy(): void {
     this.#stopWatch();
     this.#scope.destroy();
-    for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
   }
 
@@ -279,10 +279,6 @@ export class WidgetManagerPersonalizzaCtrl {
   }
 
   #later(run: () => void, ms = 0): void {
-    const timer = setTimeout(() => {
-      this.#timers.delete(timer);
-      run();
-    }, ms);
-    this.#timers.add(timer);
+    this.#timers.later(ms, run);
   }
 }

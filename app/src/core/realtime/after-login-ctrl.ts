@@ -11,10 +11,11 @@ import type { AWSService, AwsSettings, IotClient, IotMessage } from './aws-servi
 import type { GestioneEventoBroker, ShowToast } from './gestione-evento-broker.ts';
 import type { LinkClients } from './link-clients.ts';
 import type { BrokerMessage, NDBrokerService, NdBrokerHolder } from './nd-broker.ts';
-import type { PendingPlugCommandOps, PlugRequestTracking, Timer } from './pending-plug-commands.ts';
+import type { PendingPlugCommandOps, PlugRequestTracking } from './pending-plug-commands.ts';
 import type { BoxCalls, BoxLoads, RecordId, SmartPlugStore } from './stores.ts';
 import { AWS_BROKER_EVENTS, AWS_EVENT_TYPE } from './tables.ts';
 import { ignoreFailure } from './values.ts';
+import { TimerSet } from '../helpers/timer-set.ts';
 
 /** The link libraries, in a chunk of their own: the app starts without them. */
 export const loadLinkClients = (): Promise<LinkClients> =>
@@ -64,7 +65,7 @@ export class AfterLoginCtrl implements NdBrokerHolder {
   readonly #deps: AfterLoginCtrlDeps;
   readonly #subscriptions: Unsubscribe[] = [];
   /** Reconnections and reverts: a later stop leaves them armed, their starts check again. */
-  readonly #timers = new Set<Timer>();
+  readonly #timers = new TimerSet();
   #started = false;
   #clients: LinkClients | undefined;
   #loadingClients = false;
@@ -152,14 +153,13 @@ export class AfterLoginCtrl implements NdBrokerHolder {
       (_reply: unknown, idDevice: RecordId, requested: boolean) => this.#armWatchdog(idDevice, requested),
     );
     this.#listen(EVENTS_KEY.smartPlug.commandSendKO, (idDevice: RecordId, restore: boolean) =>
-      this.#later(PLUG_REQUEST_FAILED_REVERT_MS, () => this.#restorePlug(idDevice, restore)),
+      this.#timers.later(PLUG_REQUEST_FAILED_REVERT_MS, () => this.#restorePlug(idDevice, restore)),
     );
   }
 
   /** Ends listeners and timers; the driver of a run never needs it, a test does. */
   dispose(): void {
     for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();
-    for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
     this.stopCheckGateway();
     this.stopWakeupGateway();
@@ -323,7 +323,7 @@ export class AfterLoginCtrl implements NdBrokerHolder {
   #onIotLost(client: unknown): void {
     if (this.#awsClosedByApp || client !== this.#awsClient) return;
     this.#awsStarted = false;
-    this.#later(APP.AWSBrokerReconectTimer, () => {
+    this.#timers.later(APP.AWSBrokerReconectTimer, () => {
       let reloaded: Promise<unknown>;
       try {
         reloaded = this.#deps.loader.loadUserData();
@@ -340,7 +340,7 @@ export class AfterLoginCtrl implements NdBrokerHolder {
   #onNdFailed(client: unknown): void {
     if (client !== this.#ndClient) return;
     this.#ndStarted = false;
-    this.#later(APP.ndBrokerReconectTimer, () => this.startNDBroker());
+    this.#timers.later(APP.ndBrokerReconectTimer, () => this.startNDBroker());
   }
 
   /**
@@ -394,13 +394,5 @@ export class AfterLoginCtrl implements NdBrokerHolder {
 
   #listen<P extends unknown[]>(name: string, handler: EventHandler<P>): void {
     this.#subscriptions.push(this.#deps.hub.on(name, handler));
-  }
-
-  #later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.#timers.delete(timer);
-      run();
-    }, ms);
-    this.#timers.add(timer);
   }
 }

@@ -9,6 +9,7 @@ import type { RootState } from '../root/app-root.ts';
 import { LOGIN_STATE } from '../routes/states.ts';
 import type { Authentication } from '../storage/authentication.ts';
 import { REFRESHER_HOMEPAGE, type RefresherUtils } from './refresher-utils.ts';
+import { TimerSet } from '../helpers/timer-set.ts';
 
 const { dataLoaded, refresher: refresherEvents } = EVENTS_KEY;
 
@@ -65,9 +66,9 @@ export class HomeRefreshDriver {
   readonly overlay: RefreshOverlayState = reactive({ prepared: false, shown: false, blur: 0 });
   readonly #deps: HomeRefreshDriverDeps;
   readonly #subscriptions: Unsubscribe[] = [];
-  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #timers = new TimerSet();
   /** overlay steps still to come; a hide cancels them, so a hidden overlay never comes back by itself */
-  readonly #pendingShows = new Set<ReturnType<typeof setTimeout>>();
+  readonly #pendingShows = new TimerSet();
   #started = false;
 
   constructor(deps: HomeRefreshDriverDeps) {
@@ -106,7 +107,6 @@ export class HomeRefreshDriver {
   /** Ends listeners and timers; the driver of a run never needs it, a test does. */
   dispose(): void {
     for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();
-    for (const timer of [...this.#timers, ...this.#pendingShows]) clearTimeout(timer);
     this.#timers.clear();
     this.#pendingShows.clear();
   }
@@ -139,7 +139,7 @@ export class HomeRefreshDriver {
       () => {},
     );
     this.#reloadBoxData();
-    this.#later(WIDGET_REFRESH_FROM_SERVER_MS, () =>
+    this.#timers.later(WIDGET_REFRESH_FROM_SERVER_MS, () =>
       hub.broadcast(refresherEvents.startWidgetRefresherHomepage, 'FromServer'),
     );
   }
@@ -155,7 +155,7 @@ export class HomeRefreshDriver {
     hub.broadcast(dataLoaded.widgetsCaricato);
     refresher.setValueOnRefresher(REFRESHER_HOMEPAGE, 'widget');
     this.#reloadBoxData();
-    this.#later(WIDGET_REFRESH_FROM_STORAGE_MS, () =>
+    this.#timers.later(WIDGET_REFRESH_FROM_STORAGE_MS, () =>
       hub.broadcast(refresherEvents.startWidgetRefresherHomepage),
     );
   }
@@ -181,13 +181,11 @@ export class HomeRefreshDriver {
     const { state, currentStateName, refresher } = this.#deps;
     if (!state.comunicationStatus.connected || currentStateName() === LOGIN_STATE) return;
     this.overlay.prepared = true;
-    const timer = setTimeout(() => {
-      this.#pendingShows.delete(timer);
+    this.#pendingShows.later(OVERLAY_SHOW_DELAY_MS, () => {
       this.overlay.blur = OVERLAY_BLUR_PX;
       refresher.startTimeoutRefreshHomepage();
       this.overlay.shown = true;
-    }, OVERLAY_SHOW_DELAY_MS);
-    this.#pendingShows.add(timer);
+    });
   }
 
   #refreshEnded(): void {
@@ -203,7 +201,6 @@ export class HomeRefreshDriver {
   }
 
   #hideOverlay(): void {
-    for (const timer of this.#pendingShows) clearTimeout(timer);
     this.#pendingShows.clear();
     this.overlay.shown = false;
     this.overlay.prepared = false;
@@ -211,13 +208,5 @@ export class HomeRefreshDriver {
 
   #listen<P extends unknown[]>(name: string, handler: EventHandler<P>): void {
     this.#subscriptions.push(this.#deps.hub.on(name, handler));
-  }
-
-  #later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.#timers.delete(timer);
-      run();
-    }, ms);
-    this.#timers.add(timer);
   }
 }

@@ -24,6 +24,7 @@ import {
   type ServerData,
   type UserManager,
 } from './records.ts';
+import { TimerSet } from '../helpers/timer-set.ts';
 
 /** The loads the root starts; the loader signals its own failures with events. */
 export interface Loader {
@@ -129,9 +130,9 @@ export class AppRoot {
   readonly externalLinks = EXTERNAL_LINKS;
   readonly #deps: AppRootDeps;
   readonly #subscriptions: Unsubscribe[] = [];
-  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #timers = new TimerSet();
   /** Retries die with the login they were for. */
-  readonly #gatewayRetries = new Set<ReturnType<typeof setTimeout>>();
+  readonly #gatewayRetries = new TimerSet();
   #started = false;
 
   constructor(deps: AppRootDeps) {
@@ -188,7 +189,6 @@ export class AppRoot {
   /** Ends listeners and timers; the root of a run never needs it, a test does. */
   dispose(): void {
     for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();
-    for (const timer of [...this.#timers, ...this.#gatewayRetries]) clearTimeout(timer);
     this.#timers.clear();
     this.#gatewayRetries.clear();
   }
@@ -339,7 +339,7 @@ export class AppRoot {
       // Failed loads are the loader's to report; a failed user-data load just skips the one-off loads.
       .catch(() => {});
     // Independent of the load: the device features and the broker start either way.
-    this.#later(this.#timers, DEVICE_FEATURES_DELAY_MS, () => {
+    this.#timers.later(DEVICE_FEATURES_DELAY_MS, () => {
       hub.broadcast(EVENTS_KEY.device.getDeviceInformation);
       hub.broadcast(EVENTS_KEY.NidoraBroker.start);
     });
@@ -348,7 +348,7 @@ export class AppRoot {
   #retryGatewayInfo(): void {
     const { serverData } = this.state;
     const delay = APP.gatewayRequestTimer + serverData.counter * APP.incrementalValue;
-    this.#later(this.#gatewayRetries, delay, () => {
+    this.#gatewayRetries.later(delay, () => {
       this.#deps.loader.loadUserData().catch(() => {});
     });
     serverData.counter += 1;
@@ -362,7 +362,6 @@ export class AppRoot {
 
   #onLogout(): void {
     const { navigator } = this.#deps;
-    for (const timer of this.#gatewayRetries) clearTimeout(timer);
     this.#gatewayRetries.clear();
     void navigator.go('login');
     navigator.clearHistory();
@@ -381,7 +380,7 @@ export class AppRoot {
       // Without this the parts hidden for the keyboard would stay hidden after its first opening.
       keyboard.onHide(() => pageBody.removeClass(KEYBOARD_OPEN_CLASS)),
     );
-    this.#later(this.#timers, SPLASH_HIDE_DELAY_MS, () => {
+    this.#timers.later(SPLASH_HIDE_DELAY_MS, () => {
       if (insideShell) splashScreen.hide();
     });
     if (isIOS) {
@@ -395,13 +394,5 @@ export class AppRoot {
 
   #listen(name: string, handler: EventHandler): void {
     this.#subscriptions.push(this.#deps.hub.on(name, handler));
-  }
-
-  #later(into: Set<ReturnType<typeof setTimeout>>, ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      into.delete(timer);
-      run();
-    }, ms);
-    into.add(timer);
   }
 }

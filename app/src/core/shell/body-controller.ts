@@ -14,6 +14,7 @@ import type { Network } from '../../platform/network.ts';
 import type { OrientationLock } from '../../platform/orientation.ts';
 import type { Toast } from '../../platform/toast.ts';
 import type { PageBody } from './page-body.ts';
+import { TimerSet } from '../helpers/timer-set.ts';
 
 /** What the body controller asks of the status bar. */
 export interface StatusBar {
@@ -134,7 +135,7 @@ export class AppCtrl {
   readonly profile: ShallowRef<UserProfile | undefined> = shallowRef(undefined);
   readonly #deps: AppCtrlDeps;
   readonly #subscriptions: Unsubscribe[] = [];
-  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #timers = new TimerSet();
   /** Only a change of it counts as going offline or online. */
   #lastKnownOnline = true;
   #started = false;
@@ -156,7 +157,7 @@ export class AppCtrl {
     this.#subscriptions.push(
       navigator.onAfterChange((to) => {
         if (to === HOME_STATE) {
-          this.#later(HOMEPAGE_OPENED_DELAY_MS, () => hub.broadcast(EVENTS_KEY.homepage.opened));
+          this.#timers.later(HOMEPAGE_OPENED_DELAY_MS, () => hub.broadcast(EVENTS_KEY.homepage.opened));
         }
       }),
     );
@@ -173,7 +174,7 @@ export class AppCtrl {
     });
     if (this.#deps.isTablet) this.#deps.installTabletSelection();
     // After the listeners registered in this turn, the tablet selection's among them.
-    this.#later(0, () => {
+    this.#timers.later(0, () => {
       this.#subscriptions.push(
         navigator.onAfterChange((to) => {
           root.state.noTabBarStates = states.NO_TAB_BAR_LEVEL_STATES.indexOf(to);
@@ -186,7 +187,6 @@ export class AppCtrl {
   /** Ends listeners and timers; the controller of a run never needs it, a test does. */
   dispose(): void {
     for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();
-    for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
   }
 
@@ -235,7 +235,7 @@ export class AppCtrl {
     // A start without a connection sends no notice; take it as one.
     if (network.infoAvailable && !network.isOnline()) this.#onOffline();
 
-    this.#later(CONTENT_UPDATE_DELAY_MS, () => {
+    this.#timers.later(CONTENT_UPDATE_DELAY_MS, () => {
       if (root.state.userManager?.firstOpening !== undefined) seams.configureContentUpdate?.();
     });
   }
@@ -294,7 +294,7 @@ export class AppCtrl {
     if (root.state.userManager?.firstOpening !== undefined) seams.checkVersion?.();
     seams.restartOutageMonitor?.();
     seams.reloadMeasurement?.();
-    this.#later(0, () => {
+    this.#timers.later(0, () => {
       if (root.state.hideTabs && !states.NO_TAB_BAR_LEVEL_STATES.includes(navigator.currentStateName())) {
         root.state.hideTabs = false;
       }
@@ -314,13 +314,5 @@ export class AppCtrl {
 
   #listen(name: string, handler: EventHandler): void {
     this.#subscriptions.push(this.#deps.hub.on(name, handler));
-  }
-
-  #later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.#timers.delete(timer);
-      run();
-    }, ms);
-    this.#timers.add(timer);
   }
 }

@@ -1,0 +1,17 @@
+import { inject, onUnmounted } from 'vue';
+import { APP_CONTEXT } from '../../core/context.ts';
+import { createHomeV2Ctrl } from '../../ND-modules/homePage-mdl/home-v2-ctrl.ts';
+import { useController } from '../general/use-controller.ts';
+
+/** The home screen's controller, phone or tablet, ending with the screen. */
+export function useHomeScreen() {
+  const context = inject(APP_CONTEXT)!;
+  const ctrl = useController(context.hub, (scope) => createHomeV2Ctrl(context, scope));
+  onUnmounted(() => ctrl.dispose());
+  /** pull-to-refresh: the spinner ends with the refresh */
+  const refresh = (event: CustomEvent): void => {
+    const refresher = event.target as HTMLIonRefresherElement;
+    ctrl.refresh(() => void refresher.complete());
+  };
+  return { context, ctrl, refresh };
+}
