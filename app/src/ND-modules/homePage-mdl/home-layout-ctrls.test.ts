@@ -11,12 +11,12 @@ import { memoryBackend } from '../../../test/fakes/memory-storage.ts';
 import { Sensori } from '../casa-mdl/sensori.ts';
 import { SmartPlugs } from '../energia-mdl/smart-plugs.ts';
 import { Notifications, Rule } from '../regole-mdl/rule.ts';
-import { CatalogoPulsantiCtrl, WEBCAM_STATES_DELAY_MS } from './catalogo-pulsanti-ctrl.ts';
+import { WEBCAM_STATES_DELAY_MS } from './catalogo-pulsanti-ctrl.ts';
 import { buildSref, buttonKey, type HomeButton } from './home-buttons.ts';
 import { phoneCatalogue, tabletCatalogue, type HomeCard } from './home-cards.ts';
 import { createHomeLayoutState } from './home-layout-state.ts';
-import { SELECTOR_OPEN_DELAY_MS, SelectorHPController } from './selector-hp-controller.ts';
-import { WidgetManagerPersonalizzaCtrl } from './widget-manager-personalizza-ctrl.ts';
+import { SELECTOR_OPEN_DELAY_MS } from './selector-hp-controller.ts';
+import { buildHomeLayoutControllers } from './start-home-layout.ts';
 import { WidgetServices } from './widget-services.ts';
 
 const CLAMP = 'USER_CLAMP';
@@ -95,8 +95,9 @@ function setup(opts: SetupOptions = {}) {
   };
   const trackAnalyticsAction = (name: string) => void analytics.push(`action ${name}`);
 
-  const cards = new WidgetManagerPersonalizzaCtrl(
+  const { cards, buttons, selector } = buildHomeLayoutControllers(
     {
+      hub,
       layout,
       widgets,
       refresher,
@@ -106,27 +107,13 @@ function setup(opts: SetupOptions = {}) {
       isTablet,
       windowWidth: () => WIDTH,
       storage,
-      trackAnalyticsState,
-    },
-    hub.createScope(),
-  );
-  const buttons = new CatalogoPulsantiCtrl(
-    { layout, widgets, refresher, smartPlugs, sensori, rule },
-    hub.createScope(),
-  );
-  const selector = new SelectorHPController(
-    {
-      layout,
-      widgets,
-      cards,
-      buttons,
-      carousel,
-      refresher,
-      hub,
+      smartPlugs,
+      sensori,
+      rule,
       trackAnalyticsState,
       trackAnalyticsAction,
     },
-    hub.createScope(),
+    () => hub.createScope(),
   );
   teardown.push(() => {
     cards.destroy();

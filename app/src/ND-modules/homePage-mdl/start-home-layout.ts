@@ -1,7 +1,8 @@
 import type { AppContext } from '../../core/context.ts';
-import { CatalogoPulsantiCtrl } from './catalogo-pulsanti-ctrl.ts';
-import { SelectorHPController } from './selector-hp-controller.ts';
-import { WidgetManagerPersonalizzaCtrl } from './widget-manager-personalizza-ctrl.ts';
+import type { ListenerScope } from '../../core/events/hub.ts';
+import { CatalogoPulsantiCtrl, type CatalogoPulsantiDeps } from './catalogo-pulsanti-ctrl.ts';
+import { SelectorHPController, type SelectorHPDeps } from './selector-hp-controller.ts';
+import { WidgetManagerPersonalizzaCtrl, type WidgetManagerDeps } from './widget-manager-personalizza-ctrl.ts';
 
 /** The home layout's controllers of one run. */
 export interface HomeLayoutControllers {
@@ -10,52 +11,46 @@ export interface HomeLayoutControllers {
   selector: SelectorHPController;
 }
 
+/** What the three controllers are made of. */
+export type HomeLayoutParts = WidgetManagerDeps &
+  CatalogoPulsantiDeps &
+  Omit<SelectorHPDeps, 'cards' | 'buttons'>;
+
+/** The three controllers over one layout, each with its own listener scope. */
+export function buildHomeLayoutControllers(
+  parts: HomeLayoutParts,
+  createScope: () => ListenerScope,
+): HomeLayoutControllers {
+  const cards = new WidgetManagerPersonalizzaCtrl(parts, createScope());
+  const buttons = new CatalogoPulsantiCtrl(parts, createScope());
+  const selector = new SelectorHPController({ ...parts, cards, buttons }, createScope());
+  return { cards, buttons, selector };
+}
+
 const made = new WeakMap<AppContext, HomeLayoutControllers>();
 
 function create(context: AppContext): HomeLayoutControllers {
-  const { hub, homeLayout: layout, homeCarousel: carousel, refresher, data } = context;
-  const widgets = data.widgetServices;
-  const cards = new WidgetManagerPersonalizzaCtrl(
+  const { hub, data } = context;
+  return buildHomeLayoutControllers(
     {
-      layout,
-      widgets,
-      refresher,
-      carousel,
+      hub,
+      layout: context.homeLayout,
+      widgets: data.widgetServices,
+      refresher: context.refresher,
+      carousel: context.homeCarousel,
       isAuthorized: context.isAuthorized,
       dialogs: context.platform.dialogs,
       isTablet: context.isTablet,
       windowWidth: () => context.platform.viewport().width,
       storage: context.storage,
-      trackAnalyticsState: (name, data) => context.root.trackAnalyticsState(name, data),
-    },
-    hub.createScope(),
-  );
-  const buttons = new CatalogoPulsantiCtrl(
-    {
-      layout,
-      widgets,
-      refresher,
       smartPlugs: data.smartPlugs,
       sensori: data.sensori,
       rule: data.rule,
+      trackAnalyticsState: (name, payload) => context.root.trackAnalyticsState(name, payload),
+      trackAnalyticsAction: (name, payload) => context.root.trackAnalyticsAction(name, payload),
     },
-    hub.createScope(),
+    () => hub.createScope(),
   );
-  const selector = new SelectorHPController(
-    {
-      layout,
-      widgets,
-      cards,
-      buttons,
-      carousel,
-      refresher,
-      hub,
-      trackAnalyticsState: (name, data) => context.root.trackAnalyticsState(name, data),
-      trackAnalyticsAction: (name, data) => context.root.trackAnalyticsAction(name, data),
-    },
-    hub.createScope(),
-  );
-  return { cards, buttons, selector };
 }
 
 /** The run's home layout controllers, made on first use; screens reach them through here. */
