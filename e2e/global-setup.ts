@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { TestProject } from 'vitest/node';
 import { startServerProcess } from './support/server-process.ts';
-import { freshLogin, type ApiLogin } from './support/api-login.ts';
+import { DEMO, freshLogin, type ApiLogin } from './support/api-login.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,9 +15,6 @@ declare module 'vitest' {
     apiLogins: Record<string, ApiLogin>;
   }
 }
-
-const DEMO_EMAIL = 'demo@e-nidora.it';
-const DEMO_PASSWORD = 'nidora-demo1';
 
 /** Starts the real back end, as `npm start` does, on a free port with a fresh database. */
 export default async function setup(project: TestProject) {
@@ -31,7 +28,7 @@ export default async function setup(project: TestProject) {
   project.provide('tokenSecret', tokenSecret);
   project.provide('dataDir', dataDir);
   project.provide('apiLogins', {
-    [DEMO_EMAIL]: await freshLogin(server.baseURL, DEMO_EMAIL, DEMO_PASSWORD),
+    [DEMO.email]: await freshLogin(server.baseURL, DEMO.email, DEMO.password),
   });
 
   return async () => {

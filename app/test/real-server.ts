@@ -1,11 +1,13 @@
 // The app's own request stack against the real server on a free port.
 import { startTestServer, type TestServer, type TestServerOptions } from '../../server/src/test-helpers.ts';
+import { SENSOR_TYPES } from '@e-nidora/contract';
 import { LOCAL_STORAGE } from '../src/core/constants/tables.ts';
 import { EventHub } from '../src/core/events/hub.ts';
 import type { DataServiceDeps } from '../src/core/http/data-service.ts';
 import { NDHttpRequest } from '../src/core/http/nd-http-request.ts';
 import { Authentication } from '../src/core/storage/authentication.ts';
 import { LocalStorageUtilities } from '../src/core/storage/local-storage.ts';
+import { buildSref, type HomeButton } from '../src/ND-modules/homePage-mdl/home-buttons.ts';
 import { memoryBackend } from './fakes/memory-storage.ts';
 
 export { startTestServer, type TestServer, type TestServerOptions };
@@ -53,4 +55,20 @@ export function appStack(server: TestServer, now: () => number = Date.now) {
   }
 
   return { hub, storage, backend, auth, http, deps, logIn, storeBox };
+}
+
+/** The box's smart plug as a favourite button of the home, switched off. */
+export function plugButton(server: TestServer, boxId: string, resourceLabel: string): HomeButton {
+  const plug = server.repos.devices.listByBox(boxId).find((d) => d.tipologia === SENSOR_TYPES.smart_plug);
+  if (!plug) throw new Error(`box ${boxId} has no plug`);
+  return {
+    resourceId: plug.idDevice,
+    resourceType: 'Energia',
+    icon: 'icon-ND_smart_plug',
+    enabled: true,
+    sref: buildSref('Energia', plug.idDevice, false),
+    resourceLabel,
+    stato: false,
+    isAvailable: true,
+  };
 }

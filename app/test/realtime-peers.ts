@@ -1,13 +1,14 @@
-// The app's side of a session against the real server: hub, enciphered device storage and token
-// as the app builds them, with the gateway info stored the way the loader stores it.
+// The app's side of a session against the real server: the app's request stack and token, with
+// the gateway info stored by the loader's own gateway-info service.
 import { SERVER_PATHS, type GatewayInfoRecord } from '@e-nidora/contract';
 import { LOCAL_STORAGE } from '../src/core/constants/tables.ts';
-import { EventHub } from '../src/core/events/hub.ts';
-import { Authentication } from '../src/core/storage/authentication.ts';
-import { LocalStorageUtilities } from '../src/core/storage/local-storage.ts';
-import type { TestServer } from '../../server/src/test-helpers.ts';
-import { memoryBackend } from './fakes/memory-storage.ts';
+import type { EventHub } from '../src/core/events/hub.ts';
+import { GatewayInfo } from '../src/core/loader/gateway-info.ts';
+import { createServerData } from '../src/core/root/records.ts';
+import type { Authentication } from '../src/core/storage/authentication.ts';
+import type { LocalStorageUtilities } from '../src/core/storage/local-storage.ts';
 import { AWSService, type AWSServiceDeps } from '../src/core/realtime/aws-service.ts';
+import { appStack, type TestServer } from './real-server.ts';
 
 export interface AppSession {
   hub: EventHub;
@@ -21,39 +22,20 @@ export interface AppSession {
 
 export function appSession(server: TestServer, email: string, token?: string): AppSession {
   const customer = server.customer(email);
-  const hub = new EventHub({
-    onError: (error, name) => {
-      throw new Error(`listener of ${name} failed: ${String(error)}`);
-    },
-  });
-  const storage = new LocalStorageUtilities(memoryBackend(), 'test passphrase');
-  const auth = new Authentication({
-    storage,
-    clock: Date,
-    googleSignIn: { disconnect: () => Promise.resolve() },
-    cleanActivePermission: () => {},
-    hub,
-  });
+  const { hub, storage, auth, http, deps } = appStack(server);
   auth.saveToken(token ?? server.issueToken(customer));
   auth.saveCodeState(0);
   storage.saveItem(LOCAL_STORAGE.userData.orderNumber, customer.orderNumber);
+  const serverData = createServerData();
+  const gatewayInfo = new GatewayInfo({ ...deps, http, storage, hub, auth, serverData: () => serverData });
   return {
     hub,
     storage,
     auth,
     brokerEndpoint: server.url + SERVER_PATHS.ndBroker,
     async loadGatewayInfo() {
-      const reply = await fetch(`${server.url}/api/utils/gatewayInfo`, {
-        headers: { 'X-Auth-Token': server.issueToken(customer) },
-      });
-      const info = ((await reply.json()) as { risposta: GatewayInfoRecord }).risposta;
-      const keys = LOCAL_STORAGE.gatewayInfo;
-      storage.saveItem(keys.deviceId, info.deviceId);
-      storage.saveItem(keys.deviceType, info.deviceType);
-      storage.saveItem(keys.potenzaContrattuale, info.potenzaContrattuale);
-      storage.saveItem(keys.topicListAws, JSON.stringify(info.topicListAws));
-      storage.saveItem(keys.clientIdAws, info.clientIdAws);
-      storage.saveItem(keys.endpointAws, info.endpointAws);
+      const info = await gatewayInfo.saveInfo();
+      if (!info) throw new Error(`no gateway info for ${email}`);
       return info;
     },
   };

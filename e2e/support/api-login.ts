@@ -1,3 +1,6 @@
+/** The demo customer with the complete kit, and the password the server publishes for the demo accounts. */
+export const DEMO = { email: 'demo@e-nidora.it', password: 'nidora-demo1' } as const;
+
 export interface ApiLogin {
   codice: number;
   token: string;

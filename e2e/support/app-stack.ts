@@ -15,6 +15,7 @@ import { createFakeCredentialStore } from '../../app/test/fakes/credential-store
 import { createFakeDialogs } from '../../app/test/fakes/dialogs.ts';
 import { memoryBackend } from '../../app/test/fakes/memory-storage.ts';
 import { createFakeNavigator } from '../../app/test/fakes/navigator.ts';
+import { TEST_DEMO_PASSWORD } from '../../server/src/test-helpers.ts';
 
 /** The device record the login sends; the device identity would also store its identifier. */
 export const TEST_DEVICE = { model: 'Pixel 8', platform: 'Android', uuid: 'device-e2e-1', version: '14' };
@@ -149,6 +150,16 @@ export function createAppStack(opts: AppStackOptions) {
       hub.createScope(),
     );
 
+  /** A login through a new login screen, as typed by the user; "Ricordami" as it is unless given. */
+  async function logIn(email: string, typed: { password?: string; remember?: boolean } = {}) {
+    const screen = loginScreen();
+    screen.loginData.username = email;
+    screen.loginData.password = typed.password ?? TEST_DEMO_PASSWORD;
+    if (typed.remember !== undefined) screen.checkboxModel.value = typed.remember;
+    await screen.doLogin();
+    return screen;
+  }
+
   return {
     storage,
     backend,
@@ -171,6 +182,7 @@ export function createAppStack(opts: AppStackOptions) {
     gatewayInfoSaves,
     userManager,
     loginScreen,
+    logIn,
   };
 }
 

@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 /** The system Chromium: CHROMIUM_PATH, else the one on PATH. Playwright never downloads its own. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) {
     if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH ${fromSetting} does not exist`);
@@ -19,7 +20,7 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -41,11 +42,7 @@ export const VIEWPORTS = {
 
 export type DeviceKind = keyof typeof VIEWPORTS;
 
-export function newDeviceContext(
-  browser: Browser,
-  kind: DeviceKind,
-  baseURL: string,
-): Promise<BrowserContext> {
+function newDeviceContext(browser: Browser, kind: DeviceKind, baseURL: string): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
     viewport: VIEWPORTS[kind],
@@ -55,3 +52,24 @@ export function newDeviceContext(
     timezoneId: 'Europe/Rome',
   });
 }
+
+/**
+ * One browser for the file's tests, launched before them and closed after; returns the maker of
+ * new devices, on the shared server unless another address is given.
+ */
+export function useBrowser() {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return (kind: DeviceKind, baseURL: string = inject('baseURL')) => newDeviceContext(browser!, kind, baseURL);
+}
+
+export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The messages of the toasts on show. */
+export const toastMessages = (page: Page) =>
+  page.locator('ion-toast').evaluateAll((els) => els.map((el) => (el as HTMLIonToastElement).message));

@@ -2,7 +2,7 @@ import type { BrowserContext } from 'playwright-core';
 import type { DeviceMap, SmartPlug } from '@e-nidora/contract';
 import { homeLayoutKey, LOCAL_STORAGE } from '../../app/src/core/constants/tables.ts';
 import { DEVICE_UUID_KEY } from '../../app/src/platform/device-info.ts';
-import { loginThroughApi, seedDeviceStorage, type ApiLogin } from './device-storage.ts';
+import { loginThroughApi, seedDeviceStorage, sessionValues, type ApiLogin } from './device-storage.ts';
 
 /** A REST call as the demo customer; throws on an error reply. */
 export async function api<T>(
@@ -69,11 +69,7 @@ export async function seedHomeDevice(
   await api(baseURL, login, 'POST', `/home/settings/button/${uuid}`, favourites);
   await seedDeviceStorage(context, {
     firstUse: false,
-    'X-Auth-Token': login.token,
-    codeState: login.codice,
-    userUpn: login.userUpn,
-    orderNumber: login.orderNumber,
-    permissions: JSON.stringify(login.permessi),
+    ...sessionValues(login),
     [LOCAL_STORAGE.userData.uuid]: uuid,
     [homeLayoutKey(uuid, login.orderNumber, LOCAL_STORAGE.userData.buttonCatalog)]:
       JSON.stringify(favourites),

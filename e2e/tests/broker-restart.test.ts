@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, WebSocket } from 'playwright-core';
-import { launchBrowser, newDeviceContext } from '../support/browser.ts';
+import type { WebSocket } from 'playwright-core';
+import { DEMO } from '../support/api-login.ts';
+import { useBrowser } from '../support/browser.ts';
 import { seedLoggedInDevice } from '../support/device-storage.ts';
 import { freePort, startServerProcess, type ServerProcess } from '../support/server-process.ts';
 
@@ -12,14 +13,13 @@ import { freePort, startServerProcess, type ServerProcess } from '../support/ser
 const dataDir = mkdtempSync(join(tmpdir(), 'nd-e2e-restart-'));
 const settings = { port: 0, dataDir, tokenSecret: randomBytes(32).toString('hex') };
 let server: ServerProcess | undefined;
-let browser: Browser;
+const newDevice = useBrowser();
 
 beforeAll(async () => {
   settings.port = await freePort();
-  [server, browser] = await Promise.all([startServerProcess(settings), launchBrowser()]);
+  server = await startServerProcess(settings);
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -34,8 +34,8 @@ interface BrokerSocket {
 describe('the app broker link across a server restart', () => {
   it('comes back by itself once the server is up again on the same address', async () => {
     const baseURL = server!.baseURL;
-    const context = await newDeviceContext(browser, 'phone', baseURL);
-    await seedLoggedInDevice(context, baseURL, 'demo@e-nidora.it');
+    const context = await newDevice('phone', baseURL);
+    await seedLoggedInDevice(context, baseURL, DEMO.email);
     const page = await context.newPage();
     const sockets: BrokerSocket[] = [];
     page.on('websocket', (socket) => {

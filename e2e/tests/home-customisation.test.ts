@@ -1,55 +1,32 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { homeLayoutKey } from '../../app/src/core/constants/tables.ts';
-import { decipher, encipher } from '../../app/src/core/storage/cipher.ts';
-import { launchBrowser, newDeviceContext } from '../support/browser.ts';
-import { appPassphrase, seedLoggedInDevice } from '../support/device-storage.ts';
+import { DEMO } from '../support/api-login.ts';
+import { pathOf, useBrowser } from '../support/browser.ts';
+import { readDeviceStorage, seedDeviceStorage, seedLoggedInDevice } from '../support/device-storage.ts';
 import { withAppContext } from '../support/app-handle.ts';
 
 const DEVICE_UUID = 'e2e-home-custom-device';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const path = (page: Page) => new URL(page.url()).pathname;
-
-/** A value of the device storage as the app reads it; undefined when the key is absent. */
-async function stored(page: Page, key: string): Promise<string | undefined> {
-  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
-  return raw === null ? undefined : decipher(raw, appPassphrase());
-}
+const newDevice = useBrowser();
 
 async function storedCardNames(page: Page, key: string): Promise<string[] | undefined> {
-  const value = await stored(page, key);
+  const value = (await readDeviceStorage(page))[key];
   return value === undefined ? undefined : (JSON.parse(value) as { nome: string }[]).map((card) => card.nome);
 }
 
 describe('the home customisation on a phone', () => {
   it('adds a card from the side menu\'s "Personalizza homepage" and keeps it on the device', async () => {
-    const context = await newDeviceContext(browser, 'phone', inject('baseURL'));
-    const login = await seedLoggedInDevice(context, inject('baseURL'), 'demo@e-nidora.it');
-    // The device identifier the platform would have given, and the help balloon already seen;
-    // only what the app has not written itself.
-    const passphrase = appPassphrase();
-    const seeded: Record<string, string> = {
-      uuid: encipher(DEVICE_UUID, passphrase),
-      baloonFirstAccess: encipher('false', passphrase),
-    };
-    await context.addInitScript((items: Record<string, string>) => {
-      for (const [key, value] of Object.entries(items)) {
-        if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-      }
-    }, seeded);
+    const context = await newDevice('phone');
+    const login = await seedLoggedInDevice(context, inject('baseURL'), DEMO.email);
+    // The device identifier the platform would have given.
+    await seedDeviceStorage(context, { uuid: DEVICE_UUID });
     const page = await context.newPage();
     await page.goto('/');
-    await expect.poll(() => path(page)).toBe('/HomePage');
+    await expect.poll(() => pathOf(page)).toBe('/HomePage');
     // Read when the cards are: the app may learn its device identifier after start.
-    const cardsKey = async () => homeLayoutKey((await stored(page, 'uuid'))!, login.orderNumber, 'Widgets');
+    const cardsKey = async () =>
+      homeLayoutKey((await readDeviceStorage(page)).uuid!, login.orderNumber, 'Widgets');
 
     await page.locator('ion-menu-button:visible').click();
     await page.locator('ion-menu ion-item', { hasText: 'Personalizza homepage' }).click();
@@ -78,7 +55,7 @@ describe('the home customisation on a phone', () => {
     await expect.poll(async () => storedCardNames(page, await cardsKey())).toEqual([...before, added]);
 
     await page.reload();
-    await expect.poll(() => path(page)).toBe('/HomePage');
+    await expect.poll(() => pathOf(page)).toBe('/HomePage');
     await expect
       .poll(() =>
         withAppContext(page, (ctx: { homeLayout: { widgetSelectedList: { nome: string }[] } }) =>

@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newDeviceContext } from '../support/browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO } from '../support/api-login.ts';
+import { pathOf, useBrowser } from '../support/browser.ts';
 import { loginThroughApi, seedLoggedInDevice } from '../support/device-storage.ts';
 import { plugFavourite, plugsOf, seedHomeDevice } from '../support/home-device.ts';
 
-const DEMO = { email: 'demo@e-nidora.it', password: 'nidora-demo1' };
+const newDevice = useBrowser();
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const path = (page: Page) => new URL(page.url()).pathname;
 const tileLabels = (page: Page) => page.locator('.nd-tile-label').allTextContents();
 
 /** The home as shown once the refresh after start has ended. */
 async function homeShown(page: Page): Promise<void> {
-  await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/HomePage');
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/HomePage');
   await expect.poll(() => page.locator('.nd-home.Loaded').count(), { timeout: 15_000 }).toBeGreaterThan(0);
   await expect.poll(() => page.locator('.nd-refresh-shown').count(), { timeout: 15_000 }).toBe(0);
 }
@@ -30,7 +22,7 @@ describe('the home layout', () => {
     const [first, second] = (await plugsOf(baseURL, await loginThroughApi(baseURL, DEMO.email))).sort(
       (a, b) => a.idDevice - b.idDevice,
     );
-    const deviceA = await newDeviceContext(browser, 'phone', baseURL);
+    const deviceA = await newDevice('phone');
     await seedHomeDevice(deviceA, baseURL, DEMO.email, 'e2e-layout-device-a', [plugFavourite(first!, false)]);
     const page = await deviceA.newPage();
     await page.goto('/');
@@ -57,7 +49,7 @@ describe('the home layout', () => {
     // Logout and a new login on the same device find the layout again.
     await page.locator('ion-menu-button:visible').click();
     await page.locator('ion-menu ion-item', { hasText: 'Esci' }).click();
-    await expect.poll(() => path(page)).toBe('/login');
+    await expect.poll(() => pathOf(page)).toBe('/login');
     await page.getByPlaceholder('Indirizzo email').fill(DEMO.email);
     await page.getByPlaceholder('Password').fill(DEMO.password);
     await page.locator('ion-button', { hasText: 'Entra' }).click();
@@ -66,7 +58,7 @@ describe('the home layout', () => {
     await deviceA.close();
 
     // A device the server has never seen starts from the layout saved last.
-    const deviceB = await newDeviceContext(browser, 'phone', baseURL);
+    const deviceB = await newDevice('phone');
     await seedLoggedInDevice(deviceB, baseURL, DEMO.email);
     const fresh = await deviceB.newPage();
     await fresh.goto('/');

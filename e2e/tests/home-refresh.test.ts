@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { decipher } from '../../app/src/core/storage/cipher.ts';
+import { describe, expect, inject, it } from 'vitest';
 import { DEVICE_UUID_KEY } from '../../app/src/platform/device-info.ts';
-import { launchBrowser, newDeviceContext } from '../support/browser.ts';
-import { appPassphrase, seedLoggedInDevice } from '../support/device-storage.ts';
+import { DEMO } from '../support/api-login.ts';
+import { useBrowser } from '../support/browser.ts';
+import { readDeviceStorage, seedLoggedInDevice } from '../support/device-storage.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const newDevice = useBrowser();
 
 describe('the home refresh after login', () => {
   it('stores the device identifier, shows "Sincronizzazione in corso" over the blurred app until the refresh ends, and the server knows the device', async () => {
     const baseURL = inject('baseURL');
-    const context = await newDeviceContext(browser, 'phone', baseURL);
-    const login = await seedLoggedInDevice(context, baseURL, 'demo@e-nidora.it');
+    const context = await newDevice('phone');
+    const login = await seedLoggedInDevice(context, baseURL, DEMO.email);
     const page = await context.newPage();
     const layoutReplies: string[] = [];
     page.on('response', (response) => {
@@ -47,12 +40,9 @@ describe('the home refresh after login', () => {
       .toBe(1);
     expect(await overlay.isVisible()).toBe(false);
 
-    const stored = await page.evaluate(
-      (key) => ({ own: localStorage.getItem(key), app: localStorage.getItem('uuid') }),
-      DEVICE_UUID_KEY,
-    );
-    expect(stored.own).toMatch(/^[0-9a-f-]{36}$/);
-    expect(decipher(String(stored.app), appPassphrase())).toBe(stored.own);
+    const own = await page.evaluate((key) => localStorage.getItem(key), DEVICE_UUID_KEY);
+    expect(own).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await readDeviceStorage(page)).uuid).toBe(own);
 
     await page.clock.runFor(600);
     await overlay.waitFor({ state: 'visible' });
@@ -71,11 +61,11 @@ describe('the home refresh after login', () => {
 
     // The refresh asked for this device's layout and wrote its cards back: the server bound it.
     expect(layoutReplies.sort()).toEqual([
-      `GET /api/home/settings/button/${stored.own} 200`,
-      `GET /api/home/settings/widget/${stored.own} 200`,
-      `POST /api/home/settings/widget/${stored.own} 200`,
+      `GET /api/home/settings/button/${own} 200`,
+      `GET /api/home/settings/widget/${own} 200`,
+      `POST /api/home/settings/widget/${own} 200`,
     ]);
-    const reply = await fetch(`${baseURL}/api/home/settings/widget/${stored.own}`, {
+    const reply = await fetch(`${baseURL}/api/home/settings/widget/${own}`, {
       headers: { 'X-Auth-Token': login.token },
     });
     expect(reply.status).toBe(200);

@@ -1,32 +1,27 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newDeviceContext, type DeviceKind } from '../support/browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO } from '../support/api-login.ts';
+import { pathOf, toastMessages, useBrowser, type DeviceKind } from '../support/browser.ts';
 import { loginThroughApi } from '../support/device-storage.ts';
 import { plugFavourite, plugsOf, seedHomeDevice } from '../support/home-device.ts';
 
-const DEMO = 'demo@e-nidora.it';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const newDevice = useBrowser();
 
 const tile = (page: Page, label: string) => page.locator('.nd-tile', { hasText: label });
 
 describe.each<DeviceKind>(['phone', 'tablet'])('the home on a %s', (kind) => {
   it('shows the default cards and the plug favourite kept on the device, with its toggle', async () => {
-    const context = await newDeviceContext(browser, kind, inject('baseURL'));
+    const context = await newDevice(kind);
     const uuid = `e2e-home-${kind}`;
     const baseURL = inject('baseURL');
-    const plug = (await plugsOf(baseURL, await loginThroughApi(baseURL, DEMO))).find((p) => p.isAvailable)!;
+    const plug = (await plugsOf(baseURL, await loginThroughApi(baseURL, DEMO.email))).find(
+      (p) => p.isAvailable,
+    )!;
     const favourite = plugFavourite(plug, kind === 'tablet');
-    await seedHomeDevice(context, baseURL, DEMO, uuid, [favourite]);
+    await seedHomeDevice(context, baseURL, DEMO.email, uuid, [favourite]);
     const page = await context.newPage();
     await page.goto('/');
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/HomePage');
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/HomePage');
 
     // The demo customer has the meter clamp: of the default pair only the card that needs it shows.
     const cardTitles = page.locator('.nd-home.Loaded .nd-home-card-title');
@@ -58,11 +53,7 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the home on a %s', (kind) => {
     await expect.poll(() => toggle.evaluate((el: HTMLIonToggleElement) => el.disabled)).toBe(false);
     await toggle.click();
     const toastText = before ? 'Smart plug in spegnimento' : 'Smart plug in accensione';
-    await expect
-      .poll(() =>
-        page.locator('ion-toast').evaluateAll((els) => els.map((el) => (el as HTMLIonToastElement).message)),
-      )
-      .toContain(toastText);
+    await expect.poll(() => toastMessages(page)).toContain(toastText);
     await expect.poll(checked, { timeout: 15_000 }).toBe(!before);
     // Back as it was: the demo box is shared by every browser test.
     await expect.poll(() => toggle.evaluate((el: HTMLIonToggleElement) => el.disabled)).toBe(false);

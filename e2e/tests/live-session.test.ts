@@ -1,22 +1,17 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, WebSocket } from 'playwright-core';
-import { launchBrowser, newDeviceContext } from '../support/browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, WebSocket } from 'playwright-core';
+import { DEMO } from '../support/api-login.ts';
+import { pathOf, useBrowser } from '../support/browser.ts';
 import { seedDeviceStorage, seedLoggedInDevice } from '../support/device-storage.ts';
 import { withAppContext } from '../support/app-handle.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const newDevice = useBrowser();
 
 describe('the live session in the browser', () => {
   it('loads the link libraries only once a login starts the links', async () => {
     /** The app opened on a seeded device, with the paths of the scripts its page asks for. */
     async function openApp(seed: (context: BrowserContext) => Promise<unknown>) {
-      const context = await newDeviceContext(browser, 'phone', inject('baseURL'));
+      const context = await newDevice('phone');
       await seed(context);
       const page = await context.newPage();
       const scripts: string[] = [];
@@ -35,16 +30,14 @@ describe('the live session in the browser', () => {
     expect(linkLibraries(loggedOut.scripts)).toEqual([]);
     await loggedOut.context.close();
 
-    const loggedIn = await openApp((context) =>
-      seedLoggedInDevice(context, inject('baseURL'), 'demo@e-nidora.it'),
-    );
+    const loggedIn = await openApp((context) => seedLoggedInDevice(context, inject('baseURL'), DEMO.email));
     await expect.poll(() => linkLibraries(loggedIn.scripts), { timeout: 10_000 }).toHaveLength(1);
     await loggedIn.context.close();
   });
 
   it('connects both links after login, brings the live power to the root, and closes both at logout', async () => {
-    const context = await newDeviceContext(browser, 'phone', inject('baseURL'));
-    await seedLoggedInDevice(context, inject('baseURL'), 'demo@e-nidora.it');
+    const context = await newDevice('phone');
+    await seedLoggedInDevice(context, inject('baseURL'), DEMO.email);
     const page = await context.newPage();
     const sockets: { kind: 'iot' | 'broker'; socket: WebSocket; closed: boolean }[] = [];
     page.on('websocket', (socket) => {
@@ -78,7 +71,7 @@ describe('the live session in the browser', () => {
     await withAppContext(page, (ctx: { basicAuth: { logout(): Promise<unknown> } }) =>
       ctx.basicAuth.logout(),
     );
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+    await expect.poll(() => pathOf(page)).toBe('/login');
     await expect.poll(() => sockets.every((s) => s.closed), { timeout: 10_000 }).toBe(true);
     await context.close();
   });

@@ -33,15 +33,6 @@ async function replies(done: () => boolean): Promise<void> {
   while (!done() && performance.now() < until) await new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Logs in through the login screen, as typed by the user. */
-async function logIn(s: AppStack, email: string, password = TEST_DEMO_PASSWORD) {
-  const screen = s.loginScreen();
-  screen.loginData.username = email;
-  screen.loginData.password = password;
-  await screen.doLogin();
-  return screen;
-}
-
 describe('after a successful login', () => {
   it.each([
     {
@@ -85,7 +76,7 @@ describe('after a successful login', () => {
     const order = server.customer(email).orderNumber;
     if (deadline !== undefined && order) s.storage.saveItem(provisioningDeadlineKey(order), deadline);
 
-    await logIn(s, email);
+    await s.logIn(email);
     const landed = () =>
       s.nav.goes.map((g) => [g.name, g.params?.step].filter((x) => x !== undefined).join(' '));
     await replies(() => landed().length >= goes.length);
@@ -140,7 +131,7 @@ describe('after a successful login', () => {
   it('without a profile leaves the permission list as it was and records an account without the product', async () => {
     const s = stack();
     s.permissions.setPermission(['USER_NIDORA']);
-    await logIn(s, 'noprofilo@e-nidora.it');
+    await s.logIn('noprofilo@e-nidora.it');
     expect(s.permissions.getPermission()).toEqual(['USER_NIDORA']);
     expect(s.storage.getItem('noND')).toBe('true');
     // "" for no order: a stored one of an earlier account does not linger
@@ -210,7 +201,7 @@ describe('a refused login', () => {
 
   it('of a legacy account keeps what the migration screens need', async () => {
     const s = stack();
-    await logIn(s, 'migrabile@e-nidora.it');
+    await s.logIn('migrabile@e-nidora.it');
     expect(s.storage.getItem('migrationUserEmail')).toBe('migrabile@e-nidora.it');
     expect(s.storage.getItem('migrationUserName')).toBe('Franco');
     const token = s.storage.getItem('migrationUserToken');
@@ -223,9 +214,9 @@ describe('a refused login', () => {
     });
     try {
       const s = createAppStack({ apiUrl: `${limited.url}/api` });
-      await logIn(s, 'demo@e-nidora.it', 'wrong-once');
+      await s.logIn('demo@e-nidora.it', { password: 'wrong-once' });
       // over the limit: 429, whose body carries neither a login code nor a session
-      const screen = await logIn(s, 'demo@e-nidora.it');
+      const screen = await s.logIn('demo@e-nidora.it');
       expect(s.toasts.at(-1)).toEqual({
         text: 'Si è verificato un errore, si prega di riprovare più tardi',
         duration: 'breve',
@@ -243,7 +234,7 @@ describe('a refused login', () => {
     const url = unreachable.url;
     await unreachable.close();
     const s = createAppStack({ apiUrl: `${url}/api` });
-    const screen = await logIn(s, 'demo@e-nidora.it');
+    const screen = await s.logIn('demo@e-nidora.it');
     expect(s.toasts.map((t) => t.text)).toEqual([
       'Richiesta in corso',
       'Si è verificato un errore, si prega di riprovare più tardi',

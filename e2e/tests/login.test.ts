@@ -1,29 +1,20 @@
-import { DEVICE_UUID_KEY } from '../../app/src/platform/device-info.ts';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { KEYS_REMOVED_AT_LOGOUT } from '../../app/src/core/constants/tables.ts';
-import { decipher, encipher } from '../../app/src/core/storage/cipher.ts';
-import { launchBrowser, newDeviceContext, type DeviceKind } from '../support/browser.ts';
-import { appPassphrase, seedDeviceStorage } from '../support/device-storage.ts';
+import { encipher } from '../../app/src/core/storage/cipher.ts';
+import { DEMO } from '../support/api-login.ts';
+import { pathOf, useBrowser, type DeviceKind } from '../support/browser.ts';
+import { appPassphrase, readDeviceStorage, seedDeviceStorage } from '../support/device-storage.ts';
 
-const DEMO = { email: 'demo@e-nidora.it', password: 'nidora-demo1' };
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const newDevice = useBrowser();
 
 /** A device on which the first-run intro was seen, as its own completion leaves it. */
 async function deviceAfterIntro(kind: DeviceKind): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newDeviceContext(browser, kind, inject('baseURL'));
+  const context = await newDevice(kind);
   await seedDeviceStorage(context, { firstUse: false });
   return { context, page: await context.newPage() };
 }
 
-const path = (page: Page) => new URL(page.url()).pathname;
 const emailField = (page: Page) => page.getByPlaceholder('Indirizzo email');
 const passwordField = (page: Page) => page.getByPlaceholder('Password');
 const enter = (page: Page) => page.locator('ion-button', { hasText: 'Entra' });
@@ -35,22 +26,11 @@ async function logIn(page: Page, email: string, password: string, remember = fal
   await enter(page).click();
 }
 
-/** The device storage as the app reads it: every value deciphered (the device port's own key is plain). */
-async function deviceStorage(page: Page): Promise<Record<string, string>> {
-  const raw = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-  const passphrase = appPassphrase();
-  return Object.fromEntries(
-    Object.entries(raw)
-      .filter(([key]) => key !== DEVICE_UUID_KEY)
-      .map(([key, value]) => [key, decipher(value, passphrase)]),
-  );
-}
-
 describe.each<DeviceKind>(['phone', 'tablet'])('login on a %s', (kind) => {
   it('opens the login screen once the intro has been seen', async () => {
     const { context, page } = await deviceAfterIntro(kind);
     await page.goto('/');
-    await expect.poll(() => path(page)).toBe('/login');
+    await expect.poll(() => pathOf(page)).toBe('/login');
     await emailField(page).waitFor();
     for (const text of [
       'Ricordami',
@@ -75,7 +55,7 @@ describe.each<DeviceKind>(['phone', 'tablet'])('login on a %s', (kind) => {
     await alert.locator('button', { hasText: 'OK' }).click();
     await expect.poll(() => enter(page).getAttribute('aria-disabled')).not.toBe('true');
     expect(await emailField(page).inputValue()).toBe('noprofilo@e-nidora.it');
-    expect(path(page)).toBe('/login');
+    expect(pathOf(page)).toBe('/login');
     await context.close();
   });
 
@@ -83,7 +63,7 @@ describe.each<DeviceKind>(['phone', 'tablet'])('login on a %s', (kind) => {
     const { context, page } = await deviceAfterIntro(kind);
     await page.goto('/');
     await logIn(page, DEMO.email, DEMO.password, true);
-    await expect.poll(() => path(page)).toBe('/HomePage');
+    await expect.poll(() => pathOf(page)).toBe('/HomePage');
     // The home's title bar carries the product logo.
     await expect.poll(() => page.locator('ion-title:visible img[alt="e-nidora"]').count()).toBe(1);
     // The first home visit on this device shows the help balloon; a tap beside the bubble closes it.
@@ -92,7 +72,7 @@ describe.each<DeviceKind>(['phone', 'tablet'])('login on a %s', (kind) => {
     await balloon.click({ position: { x: 300, y: 600 } });
     await balloon.waitFor({ state: 'detached' });
 
-    const afterLogin = await deviceStorage(page);
+    const afterLogin = await readDeviceStorage(page);
     expect(Object.entries(afterLogin).filter(([, value]) => value.includes(DEMO.password))).toEqual([]);
     expect(JSON.parse(afterLogin.loginData!)).toEqual({ username: DEMO.email });
     expect(afterLogin.remind).toBe('true');
@@ -108,9 +88,9 @@ describe.each<DeviceKind>(['phone', 'tablet'])('login on a %s', (kind) => {
 
     await page.locator('ion-menu-button:visible').click();
     await page.locator('ion-menu ion-item', { hasText: 'Esci' }).click();
-    await expect.poll(() => path(page)).toBe('/login');
+    await expect.poll(() => pathOf(page)).toBe('/login');
 
-    const afterLogout = await deviceStorage(page);
+    const afterLogout = await readDeviceStorage(page);
     for (const key of [...KEYS_REMOVED_AT_LOGOUT, 'X-Auth-Token', 'codeState']) {
       expect(afterLogout[key], key).toBeUndefined();
     }
@@ -119,7 +99,7 @@ describe.each<DeviceKind>(['phone', 'tablet'])('login on a %s', (kind) => {
 
     // The next visit finds the e-mail filled in and the box still ticked.
     await page.goto('/');
-    await expect.poll(() => path(page)).toBe('/login');
+    await expect.poll(() => pathOf(page)).toBe('/login');
     await expect.poll(() => emailField(page).inputValue()).toBe(DEMO.email);
     expect(await page.locator('ion-checkbox', { hasText: 'Ricordami' }).getAttribute('aria-checked')).toBe(
       'true',
@@ -131,7 +111,7 @@ describe.each<DeviceKind>(['phone', 'tablet'])('login on a %s', (kind) => {
     const { context, page } = await deviceAfterIntro(kind);
     await page.goto('/login');
     await logIn(page, 'codice4@e-nidora.it', DEMO.password);
-    await expect.poll(() => path(page)).toBe('/gatewayInvalid');
+    await expect.poll(() => pathOf(page)).toBe('/gatewayInvalid');
     await expect
       .poll(() => page.locator('ion-title:visible').first().textContent())
       .toBe('Valida il tuo box');

@@ -9,15 +9,6 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-async function logIn(s: AppStack, remember: boolean, email = 'demo@e-nidora.it') {
-  const screen = s.loginScreen();
-  screen.loginData.username = email;
-  screen.loginData.password = TEST_DEMO_PASSWORD;
-  screen.checkboxModel.value = remember;
-  await screen.doLogin();
-  return screen;
-}
-
 /** Lets the platform store's answers arrive. */
 async function flush() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -31,7 +22,7 @@ function plainStorage(s: AppStack): string[] {
 describe('"Ricordami"', () => {
   it('keeps the e-mail on the device and hands the password to the platform store', async () => {
     const s = createAppStack({ apiUrl: `${server.url}/api` });
-    await logIn(s, true);
+    await s.logIn('demo@e-nidora.it', { remember: true });
 
     expect(JSON.parse(String(s.storage.getItem('loginData')))).toEqual({ username: 'demo@e-nidora.it' });
     expect(s.storage.getItem('remind')).toBe('true');
@@ -47,7 +38,7 @@ describe('"Ricordami"', () => {
 
   it('where the platform has no password store, fills in the e-mail only', async () => {
     const s = createAppStack({ apiUrl: `${server.url}/api`, credentialStoreAvailable: false });
-    await logIn(s, true);
+    await s.logIn('demo@e-nidora.it', { remember: true });
     const next = s.loginScreen();
     await flush();
     expect(next.loginData).toEqual({ username: 'demo@e-nidora.it', password: '' });
@@ -56,8 +47,8 @@ describe('"Ricordami"', () => {
 
   it('cleared at a successful login forgets what was remembered', async () => {
     const s = createAppStack({ apiUrl: `${server.url}/api` });
-    await logIn(s, true);
-    await logIn(s, false);
+    await s.logIn('demo@e-nidora.it', { remember: true });
+    await s.logIn('demo@e-nidora.it', { remember: false });
 
     expect(s.storage.getItem('loginData')).toBeUndefined();
     expect(s.storage.getItem('remind')).toBe('false');
@@ -70,7 +61,7 @@ describe('"Ricordami"', () => {
 
   it('a password typed before the store answers is left alone', async () => {
     const s = createAppStack({ apiUrl: `${server.url}/api` });
-    await logIn(s, true);
+    await s.logIn('demo@e-nidora.it', { remember: true });
     const next = s.loginScreen();
     next.loginData.password = 'typed';
     await flush();
@@ -79,7 +70,7 @@ describe('"Ricordami"', () => {
 
   it('a failed login changes nothing remembered', async () => {
     const s = createAppStack({ apiUrl: `${server.url}/api` });
-    await logIn(s, true);
+    await s.logIn('demo@e-nidora.it', { remember: true });
     const screen = s.loginScreen();
     screen.loginData.password = 'wrong';
     screen.checkboxModel.value = false;
@@ -94,7 +85,7 @@ describe('logout', () => {
 
   it('tells the server to stop the push messages, then ends the session here', async () => {
     const s = createAppStack({ apiUrl: `${server.url}/api` });
-    const menu = await logIn(s, false);
+    const menu = await s.logIn('demo@e-nidora.it', { remember: false });
     s.storage.saveItem('registrationId', 'reg-123');
     s.requests.length = 0;
 
@@ -112,7 +103,7 @@ describe('logout', () => {
   it('still ends the session when the server cannot be reached', async () => {
     const away = await startTestServer();
     const s = createAppStack({ apiUrl: `${away.url}/api` });
-    const menu = await logIn(s, false);
+    const menu = await s.logIn('demo@e-nidora.it', { remember: false });
     await away.close();
 
     await menu.logout();
@@ -138,7 +129,7 @@ describe('logout', () => {
 
   it('from an unfinished login reaches the server too', async () => {
     const s = createAppStack({ apiUrl: `${server.url}/api` });
-    const menu = await logIn(s, false, 'codice4@e-nidora.it');
+    const menu = await s.logIn('codice4@e-nidora.it', { remember: false });
     s.requests.length = 0;
     await menu.logout();
     expect(s.requests).toEqual(['POST /api/user/invalidateRegistrationId']);

@@ -1,22 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newDeviceContext, type DeviceKind } from '../support/browser.ts';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { DEMO } from '../support/api-login.ts';
+import { pathOf, toastMessages, useBrowser, type DeviceKind } from '../support/browser.ts';
 import { loginThroughApi, type ApiLogin } from '../support/device-storage.ts';
 import { api, boxOf, plugFavourite, plugsOf, seedHomeDevice } from '../support/home-device.ts';
 
-const DEMO = 'demo@e-nidora.it';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const newDevice = useBrowser();
 
 async function boxControl(action: 'confirm' | 'drop'): Promise<void> {
   const baseURL = inject('baseURL');
-  const box = await boxOf(baseURL, await loginThroughApi(baseURL, DEMO));
+  const box = await boxOf(baseURL, await loginThroughApi(baseURL, DEMO.email));
   const response = await fetch(`${baseURL}/test/box/${encodeURIComponent(box.deviceId)}/${action}`, {
     method: 'POST',
   });
@@ -33,8 +26,6 @@ async function plugSwitched(login: ApiLogin, idDevice: number, on: boolean): Pro
     .toBe(on);
 }
 
-const toasts = (page: Page) =>
-  page.locator('ion-toast').evaluateAll((els) => els.map((el) => (el as HTMLIonToastElement).message));
 const isChecked = (toggle: Locator) => toggle.evaluate((el: HTMLIonToggleElement) => el.checked);
 const isDisabled = (toggle: Locator) => toggle.evaluate((el: HTMLIonToggleElement) => el.disabled);
 
@@ -46,18 +37,18 @@ afterEach(async () => {
 describe.each<DeviceKind>(['phone', 'tablet'])('one plug command from the home on a %s', (kind) => {
   it('is confirmed by the box and stays on; a command the box drops reverts after 10000 ms', async () => {
     const baseURL = inject('baseURL');
-    const login = await loginThroughApi(baseURL, DEMO);
+    const login = await loginThroughApi(baseURL, DEMO.email);
     const plug = (await plugsOf(baseURL, login)).find((p) => p.isAvailable)!;
     await plugSwitched(login, plug.idDevice, false);
-    const context = await newDeviceContext(browser, kind, baseURL);
-    await seedHomeDevice(context, baseURL, DEMO, `e2e-command-${kind}`, [
+    const context = await newDevice(kind);
+    await seedHomeDevice(context, baseURL, DEMO.email, `e2e-command-${kind}`, [
       plugFavourite({ ...plug, acceso: false }, kind === 'tablet'),
     ]);
     const page = await context.newPage();
     // Time flows as usual until the test moves it on.
     await page.clock.install();
     await page.goto('/');
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/HomePage');
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/HomePage');
 
     const toggle = page.locator('.nd-tile', { hasText: plug.label }).locator('ion-toggle');
     await expect.poll(() => toggle.count(), { timeout: 15_000 }).toBe(1);
@@ -73,13 +64,13 @@ describe.each<DeviceKind>(['phone', 'tablet'])('one plug command from the home o
     expect(await isChecked(toggle)).toBe(false);
 
     await toggle.click();
-    await expect.poll(() => toasts(page)).toContain('Smart plug in accensione');
-    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain('Azione effettuata!');
+    await expect.poll(() => toastMessages(page)).toContain('Smart plug in accensione');
+    await expect.poll(() => toastMessages(page), { timeout: 10_000 }).toContain('Azione effettuata!');
     expect(await isChecked(toggle)).toBe(true);
     // Past the watchdog's time the confirmed plug is still on, and no failure is shown.
     await page.clock.runFor(11_000);
     expect(await isChecked(toggle)).toBe(true);
-    expect(await toasts(page)).not.toContain('Non siamo riusciti ad accendere la smart plug');
+    expect(await toastMessages(page)).not.toContain('Non siamo riusciti ad accendere la smart plug');
     await expect
       .poll(async () => (await plugsOf(baseURL, login)).find((p) => p.idDevice === plug.idDevice)?.acceso)
       .toBe(true);
@@ -87,7 +78,7 @@ describe.each<DeviceKind>(['phone', 'tablet'])('one plug command from the home o
     await boxControl('drop');
     await expect.poll(() => isDisabled(toggle)).toBe(false);
     await toggle.click();
-    await expect.poll(() => toasts(page)).toContain('Smart plug in spegnimento');
+    await expect.poll(() => toastMessages(page)).toContain('Smart plug in spegnimento');
     // The switch shows off at once and keeps waiting for the box...
     await expect.poll(() => isChecked(toggle)).toBe(false);
     await page.clock.runFor(9_000);
@@ -95,7 +86,7 @@ describe.each<DeviceKind>(['phone', 'tablet'])('one plug command from the home o
     // ...until the watchdog gives up: the plug is on again, as the box still has it.
     await page.clock.runFor(1_500);
     await expect.poll(() => isChecked(toggle)).toBe(true);
-    await expect.poll(() => toasts(page)).toContain('Non siamo riusciti a spegnere la smart plug');
+    await expect.poll(() => toastMessages(page)).toContain('Non siamo riusciti a spegnere la smart plug');
     expect((await plugsOf(baseURL, login)).find((p) => p.idDevice === plug.idDevice)?.acceso).toBe(true);
 
     await boxControl('confirm');

@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/test-helpers.ts';
-import { EventHub } from '../../app/src/core/events/hub.ts';
-import { LocalStorageUtilities } from '../../app/src/core/storage/local-storage.ts';
-import { Authentication } from '../../app/src/core/storage/authentication.ts';
-import { NDHttpRequest } from '../../app/src/core/http/nd-http-request.ts';
-import { memoryBackend } from '../../app/test/fakes/memory-storage.ts';
 import { RESPONSE_CODE_HANDLER } from '../../app/src/core/constants/tables.ts';
+import { appStack } from '../../app/test/real-server.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -13,24 +9,9 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-/** The app's own request stack, talking to the real server. */
-function appStack() {
-  const hub = new EventHub();
-  const storage = new LocalStorageUtilities(memoryBackend(), 'passphrase');
-  const auth = new Authentication({
-    storage,
-    clock: Date,
-    googleSignIn: { disconnect: () => Promise.resolve() },
-    cleanActivePermission: () => {},
-    hub,
-  });
-  const http = new NDHttpRequest({
-    fetch: (input, init) => fetch(input, init),
-    hub,
-    auth,
-    api: () => ({ url: `${server.url}/api` }),
-    timeoutMs: 15000,
-  });
+/** The app's own request stack, talking to the real server, with a listener of its session ends. */
+function stack() {
+  const { auth, http, hub } = appStack(server);
   const notAuthenticated = vi.fn();
   hub.on(RESPONSE_CODE_HANDLER.notAuthenticated, notAuthenticated);
   return { auth, http, notAuthenticated };
@@ -38,7 +19,7 @@ function appStack() {
 
 describe('a session token against the server', () => {
   it('is accepted while valid', async () => {
-    const { auth, http, notAuthenticated } = appStack();
+    const { auth, http, notAuthenticated } = stack();
     auth.saveToken(server.issueToken(server.customer('demo@e-nidora.it')));
     auth.saveCodeState(0);
     const profile = await http.httpRequest<{ email: string }>({
@@ -50,7 +31,7 @@ describe('a session token against the server', () => {
   });
 
   it('past its exp is refused with 401 and ends the session app-wide', async () => {
-    const { auth, http, notAuthenticated } = appStack();
+    const { auth, http, notAuthenticated } = stack();
     auth.saveToken(server.issueToken(server.customer('demo@e-nidora.it'), 'full', -5));
     auth.saveCodeState(0);
     // The app no longer counts it as a login, so it sends no header: that is a 401 as well.
@@ -63,7 +44,7 @@ describe('a session token against the server', () => {
   });
 
   it('whose exp the device clock thinks is still ahead is refused by the server all the same', async () => {
-    const { auth, http, notAuthenticated } = appStack();
+    const { auth, http, notAuthenticated } = stack();
     const expired = server.issueToken(server.customer('demo@e-nidora.it'), 'full', -5);
     auth.saveToken(expired);
     auth.saveCodeState(0);

@@ -1,49 +1,20 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { DeviceMap, SmartPlug } from '@e-nidora/contract';
-import { withAppContext } from '../support/app-handle.ts';
-import { launchBrowser, newDeviceContext } from '../support/browser.ts';
-import { seedLoggedInDevice, type ApiLogin } from '../support/device-storage.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { DEMO } from '../support/api-login.ts';
+import { pathOf, useBrowser } from '../support/browser.ts';
+import { seedLoggedInDevice } from '../support/device-storage.ts';
+import { api, boxOf, plugsOf } from '../support/home-device.ts';
 
-const DEMO_EMAIL = 'demo@e-nidora.it';
 const PLUG = 'TV soggiorno';
 const NEW_NAME = 'TV della sala';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** The demo customer's plugs as the server holds them. */
-async function serverPlugs(
-  login: ApiLogin,
-  box: { deviceId: string; deviceType: string },
-): Promise<SmartPlug[]> {
-  const query = new URLSearchParams(box).toString();
-  const response = await fetch(`${inject('baseURL')}/api/device/smartplug?${query}`, {
-    headers: { 'X-Auth-Token': login.token },
-  });
-  const body = (await response.json()) as { risposta: DeviceMap<SmartPlug> };
-  return Object.values(body.risposta);
-}
-
-/** The box the app stored from its gateway info. */
-function storedBox(page: Page) {
-  return withAppContext(page, (ctx: { storage: { getItem(key: string): unknown } }) => ({
-    deviceId: String(ctx.storage.getItem('deviceId')),
-    deviceType: String(ctx.storage.getItem('deviceType')),
-  }));
-}
+const newDevice = useBrowser();
 
 describe('the smart-plug screens on a phone', () => {
   it('lists the plugs, opens one with its panel, and renames it through the prompt', async () => {
-    const context = await newDeviceContext(browser, 'phone', inject('baseURL'));
-    const login = await seedLoggedInDevice(context, inject('baseURL'), DEMO_EMAIL);
+    const context = await newDevice('phone');
+    const baseURL = inject('baseURL');
+    const login = await seedLoggedInDevice(context, baseURL, DEMO.email);
     const page = await context.newPage();
-    let box: { deviceId: string; deviceType: string } | undefined;
     try {
       await page.goto('/energia/smartPlug');
       const rows = page.locator('ion-item.nd-plug-row:visible');
@@ -55,7 +26,7 @@ describe('the smart-plug screens on a phone', () => {
       expect(await page.locator('ion-title:visible').allTextContents()).toContain('Le tue smart plug');
 
       await rows.filter({ hasText: PLUG }).click();
-      await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/energia\/smartPlug\/\d+$/);
+      await expect.poll(() => pathOf(page)).toMatch(/^\/energia\/smartPlug\/\d+$/);
       const screen = page.locator('.nd-plug-header:visible');
       await expect.poll(() => screen.locator('.nd-plug-label').textContent()).toBe(PLUG);
       // The seeded serial SP0000000005 without its first characters.
@@ -104,21 +75,15 @@ describe('the smart-plug screens on a phone', () => {
       await prompt.locator('input').fill(NEW_NAME);
       await prompt.locator('button', { hasText: 'OK' }).click();
       await expect.poll(() => screen.locator('.nd-plug-label').textContent()).toBe(NEW_NAME);
-      box = await storedBox(page);
       await expect
-        .poll(async () => (await serverPlugs(login, box!)).map((plug) => plug.label))
+        .poll(async () => (await plugsOf(baseURL, login)).map((plug) => plug.label))
         .toContain(NEW_NAME);
     } finally {
       // The server is shared by the whole run: give the plug its name back.
-      if (box) {
-        const plug = (await serverPlugs(login, box)).find((p) => p.label === NEW_NAME);
-        if (plug) {
-          await fetch(`${inject('baseURL')}/api/device/smartplug/${plug.idDevice}`, {
-            method: 'PUT',
-            headers: { 'X-Auth-Token': login.token, 'Content-Type': 'application/json' },
-            body: JSON.stringify({ ...box, label: PLUG }),
-          });
-        }
+      const plug = (await plugsOf(baseURL, login)).find((p) => p.label === NEW_NAME);
+      if (plug) {
+        const box = await boxOf(baseURL, login);
+        await api(baseURL, login, 'PUT', `/device/smartplug/${plug.idDevice}`, { ...box, label: PLUG });
       }
       await context.close();
     }

@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newDeviceContext, type DeviceKind } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { pathOf, useBrowser, type DeviceKind } from '../support/browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const newDevice = useBrowser();
 
 describe.each<[DeviceKind, string]>([
   ['phone', 'nd-phone'],
   ['tablet', 'nd-tablet'],
 ])('start-up on a %s', (kind, layoutClass) => {
   it('shows the app only once the passphrase has come and the endpoint table deciphered', async () => {
-    const context = await newDeviceContext(browser, kind, inject('baseURL'));
+    const context = await newDevice(kind);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -25,7 +18,7 @@ describe.each<[DeviceKind, string]>([
     await page.waitForFunction(() => !document.body.classList.contains('ND-preload'));
     expect(await page.locator('.nd-start-error').count()).toBe(0);
     // A device that never opened the app starts on the first-run intro.
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/introPrimoAccesso');
+    await expect.poll(() => pathOf(page)).toBe('/introPrimoAccesso');
     expect(await page.evaluate(() => document.body.className)).toContain(layoutClass);
     expect(errors).toEqual([]);
     await context.close();

@@ -40,7 +40,7 @@ export interface ServerConfig {
 export const DB_FILE_NAME = 'e-nidora.sqlite';
 
 /** No call of the app sends more than a few kilobytes. */
-export const BODY_LIMIT = 256 * 1024;
+const BODY_LIMIT = 256 * 1024;
 
 function databaseOf(config: ServerConfig): { db: Db; owned: boolean } {
   if (config.db) return { db: config.db, owned: false };

@@ -24,9 +24,9 @@ export interface AppConfig {
   plugTariff: number;
 }
 
-export const DEFAULT_PORT = 8080;
+const DEFAULT_PORT = 8080;
 /** Loopback only: the demo accounts share a published password. HOST=0.0.0.0 opens it to the network. */
-export const DEFAULT_HOST = 'localhost';
+const DEFAULT_HOST = 'localhost';
 export const DEFAULT_DEMO_PASSWORD = 'nidora-demo1';
 export const TOKEN_SECRET_FILE = 'token-secret';
 

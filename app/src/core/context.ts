@@ -62,6 +62,10 @@ export interface ContextDeps {
 export class AppContext {
   readonly #deps: ContextDeps;
   readonly #made = new Map<string, unknown>();
+  // Reached through the context when called: the body controller is built after the services.
+  readonly #showToast: AppCtrl['showToast'] = (...args) => this.appCtrl.showToast(...args);
+  readonly #goTo: AppCtrl['goTo'] = (...args) => this.appCtrl.goTo(...args);
+  readonly #currentStateName = (): string => this.navigator.currentStateName();
 
   constructor(deps: ContextDeps) {
     this.#deps = deps;
@@ -183,8 +187,8 @@ export class AppContext {
           hideStatusBar: (slot) => this.statusBar.hideStatusBar(slot),
           isTablet: this.isTablet,
           pendingCommands: this.pendingPlugCommands,
-          showToast: (text, duration, stateName) => this.appCtrl.showToast(text, duration, stateName),
-          currentStateName: () => this.navigator.currentStateName(),
+          showToast: this.#showToast,
+          currentStateName: this.#currentStateName,
         }),
     );
   }
@@ -302,8 +306,8 @@ export class AppContext {
           hub: this.hub,
           smartPlugs: this.data.smartPlugs,
           pendingCommands: this.pendingPlugCommands,
-          showToast: (text, duration, stateName) => this.appCtrl.showToast(text, duration, stateName),
-          currentStateName: () => this.navigator.currentStateName(),
+          showToast: this.#showToast,
+          currentStateName: this.#currentStateName,
         }),
     );
   }
@@ -326,8 +330,8 @@ export class AppContext {
           loader: this.loader,
           smartPlugs: this.data.smartPlugs,
           pendingCommands: this.pendingPlugCommands,
-          showToast: (text, duration, stateName) => this.appCtrl.showToast(text, duration, stateName),
-          currentStateName: () => this.navigator.currentStateName(),
+          showToast: this.#showToast,
+          currentStateName: this.#currentStateName,
           infoDevice: () => this.deviceUtil.infoDevice(),
         }),
     );
@@ -349,7 +353,7 @@ export class AppContext {
           storage: this.storage,
           auth: this.auth,
           userManager: () => this.root.state.userManager,
-          go: (name, params) => this.appCtrl.goTo(name, params),
+          go: this.#goTo,
           dialogs: this.platform.dialogs,
           hub: this.hub,
           verificaProvitioning: new VerificaProvitioning({ http: this.http, apiUrl: () => this.API.url }),
@@ -380,11 +384,11 @@ export class AppContext {
           permissions: this.permissions,
           profilo: this.profilo,
           hub: this.hub,
-          go: (name, params) => this.appCtrl.goTo(name, params),
+          go: this.#goTo,
           utils: this.utils,
           root: this.root,
-          showToast: (text, duration, stateName) => this.appCtrl.showToast(text, duration, stateName),
-          currentStateName: () => this.navigator.currentStateName(),
+          showToast: this.#showToast,
+          currentStateName: this.#currentStateName,
           credentialStore: this.platform.credentialStore,
         }),
     );
@@ -400,8 +404,8 @@ export class AppContext {
         storage: this.storage,
         credentialStore: this.platform.credentialStore,
         root: this.root,
-        showToast: (text, duration, stateName) => this.appCtrl.showToast(text, duration, stateName),
-        go: (name, params) => this.appCtrl.goTo(name, params),
+        showToast: this.#showToast,
+        go: this.#goTo,
         dialogs: this.platform.dialogs,
         // The gateway info comes with its own service.
         deviceInfo: () => this.deviceUtil.infoDevice(),
@@ -439,7 +443,7 @@ export class AppContext {
             const index = TAB_BAR.findIndex((tab) => path === tab.href || path.startsWith(tab.href + '/'));
             return index < 0 ? undefined : index;
           },
-          goTo: (name) => this.appCtrl.goTo(name),
+          goTo: this.#goTo,
           // The measurement countdown comes with the measurement screens.
           clock: () => undefined,
           getServerData: () => this.root.state.serverData,

@@ -1,16 +1,10 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { TokenPayload, TokenScope } from '@e-nidora/contract';
 
-export const TOKEN_SCOPES: readonly TokenScope[] = [
-  'full',
-  'strongAuth',
-  'provisioning',
-  'migration',
-  'shop',
-];
+const TOKEN_SCOPES: readonly TokenScope[] = ['full', 'strongAuth', 'provisioning', 'migration', 'shop'];
 
 /** How long a token lasts, by scope: a partial login only has to finish one step. */
-export const TOKEN_TTL_SECONDS: Readonly<Record<TokenScope, number>> = {
+const TOKEN_TTL_SECONDS: Readonly<Record<TokenScope, number>> = {
   full: 24 * 60 * 60,
   strongAuth: 60 * 60,
   provisioning: 60 * 60,
@@ -33,7 +27,7 @@ function sign(secret: string, signingInput: string): string {
 }
 
 /** The app's clock rule: now in whole seconds, rounded, and valid while now ≤ exp. */
-export function epochSeconds(nowMs: number): number {
+function epochSeconds(nowMs: number): number {
   return Math.round(nowMs / 1000);
 }
 

@@ -3,7 +3,7 @@ import { IOT_NOTIFY_TEXTS, type IotNotifyText } from '@e-nidora/contract';
 import { ND_ERR_BAD_REQUEST, ND_ERR_NOT_FOUND } from '../errors.ts';
 import { ok } from '../http/envelope.ts';
 import type { BoxFleet } from './fleet.ts';
-import type { BoxSimulator } from './simulator.ts';
+import type { BoxSimulator, SampleOverrides } from './simulator.ts';
 
 /** Where the control routes are mounted, each under the box's `deviceId` or serial. */
 export const BOX_CONTROL_PATH = '/test/box';
@@ -32,82 +32,60 @@ export function registerBoxControlRoutes(app: FastifyInstance, fleet: BoxFleet):
 
   app.register(
     async (control) => {
-      const action = (name: string, run: (simulator: BoxSimulator) => void | Promise<void>) =>
-        control.post<BoxParams>(`/:box/${name}`, { schema: { params } }, async (request) => {
-          await run(simulatorOf(request));
-          return ok(null);
-        });
+      const action = <Body = undefined>(
+        name: string,
+        run: (simulator: BoxSimulator, body: Body) => unknown,
+        body?: ReturnType<typeof objectBody>,
+      ) =>
+        control.post<BoxParams & { Body: Body }>(
+          `/:box/${name}`,
+          { schema: body ? { params, body } : { params } },
+          async (request) => {
+            await run(simulatorOf(request), request.body as Body);
+            return ok(null);
+          },
+        );
       action('confirm', (box) => box.control.confirm());
       action('drop', (box) => box.control.drop());
       action('connect', (box) => box.connect());
       action('disconnect', (box) => box.disconnect());
-
-      control.post<BoxParams & { Body: { ms: number } }>(
-        '/:box/delay',
-        { schema: { params, body: objectBody({ ms: { type: 'integer', minimum: 0 } }, ['ms']) } },
-        async (request) => {
-          simulatorOf(request).control.delay(request.body.ms);
-          return ok(null);
-        },
+      action<{ ms: number }>(
+        'delay',
+        (box, { ms }) => box.control.delay(ms),
+        objectBody({ ms: { type: 'integer', minimum: 0 } }, ['ms']),
       );
-      control.post<BoxParams & { Body: { value: number } }>(
-        '/:box/falsify',
-        { schema: { params, body: objectBody({ value: { type: 'number' } }, ['value']) } },
-        async (request) => {
-          simulatorOf(request).control.falsify(request.body.value);
-          return ok(null);
-        },
+      action<{ value: number }>(
+        'falsify',
+        (box, { value }) => box.control.falsify(value),
+        objectBody({ value: { type: 'number' } }, ['value']),
       );
-      control.post<BoxParams & { Body: { fromBox?: string; time?: number | string; value?: number } }>(
-        '/:box/sample',
-        {
-          schema: {
-            params,
-            body: objectBody({
-              fromBox: { type: 'string', minLength: 1, maxLength: 40 },
-              time: { type: ['integer', 'string'] },
-              value: { type: 'number' },
-            }),
-          },
-        },
-        async (request) => {
-          await simulatorOf(request).sendSample(request.body ?? {});
-          return ok(null);
-        },
+      action<SampleOverrides | undefined>(
+        'sample',
+        (box, overrides) => box.sendSample(overrides ?? {}),
+        objectBody({
+          fromBox: { type: 'string', minLength: 1, maxLength: 40 },
+          time: { type: ['integer', 'string'] },
+          value: { type: 'number' },
+        }),
       );
-      control.post<BoxParams & { Body: { pDevId: string; value: number } }>(
-        '/:box/event',
-        {
-          schema: {
-            params,
-            body: objectBody({ pDevId: { type: 'string', minLength: 1 }, value: { type: 'number' } }, [
-              'pDevId',
-              'value',
-            ]),
-          },
-        },
-        async (request) => {
-          const simulator = simulatorOf(request);
+      action<{ pDevId: string; value: number }>(
+        'event',
+        async (box, { pDevId, value }) => {
           try {
-            await simulator.sendEvent(request.body.pDevId, request.body.value);
+            await box.sendEvent(pDevId, value);
           } catch {
             throw new ND_ERR_BAD_REQUEST('il box non ha un dispositivo con questo pDevId');
           }
-          return ok(null);
         },
+        objectBody({ pDevId: { type: 'string', minLength: 1 }, value: { type: 'number' } }, [
+          'pDevId',
+          'value',
+        ]),
       );
-      control.post<BoxParams & { Body: { text: IotNotifyText } }>(
-        '/:box/notice',
-        {
-          schema: {
-            params,
-            body: objectBody({ text: { type: 'string', enum: Object.values(IOT_NOTIFY_TEXTS) } }, ['text']),
-          },
-        },
-        async (request) => {
-          await simulatorOf(request).sendNotice(request.body.text);
-          return ok(null);
-        },
+      action<{ text: IotNotifyText }>(
+        'notice',
+        (box, { text }) => box.sendNotice(text),
+        objectBody({ text: { type: 'string', enum: Object.values(IOT_NOTIFY_TEXTS) } }, ['text']),
       );
     },
     { prefix: BOX_CONTROL_PATH },

@@ -11,7 +11,7 @@ export type BoxFleetOptions = Pick<
 >;
 
 /** The server's own WebSocket address of the broker, as a box on this machine reaches it. */
-export function localBrokerUrl(app: FastifyInstance): string {
+function localBrokerUrl(app: FastifyInstance): string {
   const address = app.server.address() as AddressInfo | null;
   if (!address) throw new Error('the server is not listening yet');
   const host =

@@ -1,17 +1,13 @@
-import { once } from 'node:events';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_ZWAVE_TYPE, type SmartPlug } from '@e-nidora/contract';
 import type { Box, Customer, Device } from '../db/index.ts';
 import { DEFAULT_PLUG_TARIFF } from '../energy/tariff.ts';
-import { boxOf } from '../iot/test-support.ts';
 import { callApi, type TestServer } from '../test-helpers.ts';
-import type { BoxFleet } from './fleet.ts';
 import { ManualClock } from './manual-clock.ts';
 import { plugDrawKw } from './power-curve.ts';
 import type { BoxSimulator } from './simulator.ts';
-import { startServerWithBoxes } from './test-support.ts';
+import { startDemoBox, type DemoBoxSetup } from './test-support.ts';
 
-const DEMO = 'demo@e-nidora.it';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 /** Wednesday 18 March 2026, 10:00 UTC: the box starts on the hour */
@@ -20,31 +16,29 @@ const NOW = Date.UTC(2026, 2, 18, 10);
 describe('plug consumption from the simulated box', () => {
   const clock = new ManualClock(NOW);
   let server: TestServer;
-  let fleet: BoxFleet;
   let box: BoxSimulator;
   let demo: Customer;
   let demoBox: Box;
+  let switchPlug: DemoBoxSetup['switchPlug'];
   // Plugs without the demo history, so that each figure is the box's report alone.
   let lamp: Device;
   let heater: Device;
   let fan: Device;
 
   beforeAll(async () => {
-    ({ server, fleet } = await startServerWithBoxes(clock));
-    demo = server.customer(DEMO);
-    demoBox = boxOf(server, DEMO);
-    const plug = (pDevId: string, label: string, acceso: boolean) =>
-      server.repos.devices.insert({
-        boxId: demoBox.deviceId,
-        pDevId,
-        kind: DEVICE_ZWAVE_TYPE.smartplug,
-        label,
-        acceso,
-      });
-    lamp = plug('20', 'Lampada', true);
-    heater = plug('21', 'Stufetta', false);
-    fan = plug('22', 'Ventilatore', true);
-    box = await fleet.start(demoBox);
+    ({ server, box, demo, demoBox, switchPlug } = await startDemoBox(clock, (started, kit) => {
+      const plug = (pDevId: string, label: string, acceso: boolean) =>
+        started.repos.devices.insert({
+          boxId: kit.deviceId,
+          pDevId,
+          kind: DEVICE_ZWAVE_TYPE.smartplug,
+          label,
+          acceso,
+        });
+      lamp = plug('20', 'Lampada', true);
+      heater = plug('21', 'Stufetta', false);
+      fan = plug('22', 'Ventilatore', true);
+    }));
   });
   afterEach(() => box.control.confirm());
   afterAll(() => server.close());
@@ -63,16 +57,6 @@ describe('plug consumption from the simulated box', () => {
         `/device/smartplug/${plug.idDevice}?deviceId=${demoBox.deviceId}&deviceType=${demoBox.deviceType}`,
       )
     ).body.risposta;
-  const switchPlug = async (plug: Device, stato: boolean) => {
-    const received = once(box, 'command');
-    const reply = await callApi(server, demo, 'POST', `/device/smartplug/${plug.idDevice}/switch`, {
-      deviceId: demoBox.deviceId,
-      deviceType: demoBox.deviceType,
-      stato,
-    });
-    expect(reply.status).toBe(200);
-    await received;
-  };
 
   it('reports an hour when it is over, for the plugs that were on, priced at the tariff', async () => {
     expect(await detail(lamp)).toMatchObject({ consumoGiornaliero: null, consumoMensileEuro: null });

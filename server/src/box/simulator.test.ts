@@ -13,9 +13,8 @@ import { startTestServer, type TestServer } from '../test-helpers.ts';
 import { createBoxFleet, type BoxFleet } from './fleet.ts';
 import { ManualClock } from './manual-clock.ts';
 import type { BoxSimulator } from './simulator.ts';
-import { startServerWithBoxes } from './test-support.ts';
+import { DEMO_EMAIL, startDemoBox } from './test-support.ts';
 
-const DEMO = 'demo@e-nidora.it';
 const HOUR = 3_600_000;
 // A winter evening on the box's local clock.
 const START = new Date(2026, 0, 10, 20, 0, 0).getTime();
@@ -42,18 +41,16 @@ async function until(inbox: Inbox, wanted: (message: Received) => boolean): Prom
 describe('simulated box', () => {
   const clock = new ManualClock(START);
   let server: TestServer;
-  let fleet: BoxFleet;
   let box: BoxSimulator;
   let info: GatewayInfoRecord;
   let app: MqttClient;
   let inbox: Inbox;
 
   beforeAll(async () => {
-    ({ server, fleet } = await startServerWithBoxes(clock));
-    box = await fleet.start(boxOf(server, DEMO));
+    ({ server, box } = await startDemoBox(clock));
   });
   beforeEach(async () => {
-    info = await gatewayInfo(server, DEMO);
+    info = await gatewayInfo(server, DEMO_EMAIL);
     app = await connectApp(info);
     await app.subscribeAsync(info.topicListAws);
     inbox = new Inbox(app);

@@ -21,8 +21,8 @@ import { systemClock, type Clock } from './clock.ts';
 import { livePowerKw, plugDrawKw } from './power-curve.ts';
 
 /** Well within the app's alive check of 90 s, which needs one alive message in each period. */
-export const DEFAULT_ALIVE_PERIOD_MS = 30_000;
-export const DEFAULT_SAMPLE_PERIOD_MS = 5_000;
+const DEFAULT_ALIVE_PERIOD_MS = 30_000;
+const DEFAULT_SAMPLE_PERIOD_MS = 5_000;
 const HOUR_MS = 3_600_000;
 
 export type SimulatedDevice = Pick<Device, 'pDevId' | 'kind' | 'acceso'>;
@@ -126,10 +126,6 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
         return answer.mode;
       },
     };
-  }
-
-  get connected(): boolean {
-    return this.#client?.connected ?? false;
   }
 
   /** Whether a plug of this box is on, as the box last set it. */

@@ -131,6 +131,24 @@ describe('the app broker', () => {
       await settle(peer);
       expect(peer.count(monitoring)).toBe(1);
     });
+
+    it('refuses a second subscription under an id already in use', async () => {
+      const socket = await rawSocket();
+      await socket.connect(server.issueToken(mario));
+      socket.write(
+        `SUBSCRIBE\nid:1\ndestination:${update}\n\n\0SUBSCRIBE\nid:1\ndestination:${monitoring}\n\n\0`,
+      );
+      await socket.closed;
+      expect(socket.errorMessage()).toBe('Sottoscrizione già esistente: 1');
+    });
+
+    it('forgets the subscriptions of a session that has ended', async () => {
+      const [leaving, staying] = await Promise.all([peerOf(mario), peerOf(giulia)]);
+      await Promise.all([leaving.subscribe(monitoring), staying.subscribe(monitoring)]);
+      expect(server.app.broker.publish(monitoring, [])).toBe(2);
+      await leaving.stop();
+      await expect.poll(() => server.app.broker.publish(monitoring, [])).toBe(1);
+    });
   });
 
   describe('sending', () => {

@@ -6,6 +6,7 @@ import {
   type AuthResult,
   type BrokerSettings,
   type SessionHost,
+  type Subscription,
   type Transport,
 } from './session.ts';
 
@@ -16,12 +17,6 @@ export const DEFAULT_BROKER_SETTINGS: BrokerSettings = {
   maxFrameBytes: 64 * 1024,
 };
 
-interface Subscription {
-  session: StompSession;
-  id: string;
-  destination: string;
-}
-
 /**
  * The app broker: sessions, their subscriptions, and the fan-out. The server publishes with
  * `publish`; a session's SEND reaches the same subscribers once the ACL has let it through.
@@ -30,7 +25,6 @@ export class NdBroker {
   readonly settings: BrokerSettings;
   /** every open session, before CONNECT too */
   private readonly sessions = new Set<StompSession>();
-  private readonly subscriptions = new Map<StompSession, Map<string, Subscription>>();
   private readonly byDestination = new Map<string, Set<Subscription>>();
   private messageCount = 0;
   private readonly host: SessionHost;
@@ -46,8 +40,8 @@ export class NdBroker {
       authenticate,
       canSubscribe,
       canSend,
-      subscribed: (session, id, destination) => this.subscribe(session, id, destination),
-      unsubscribed: (session, id) => this.unsubscribe(session, id),
+      subscribed: (subscription) => this.subscribe(subscription),
+      unsubscribed: (subscription) => this.drop(subscription),
       relay: (destination, json) => this.deliver(destination, json),
       closed: (session) => this.forget(session),
     };
@@ -92,22 +86,10 @@ export class NdBroker {
     return subscribers.size;
   }
 
-  private subscribe(session: StompSession, id: string, destination: string): void {
-    const subscription: Subscription = { session, id, destination };
-    let own = this.subscriptions.get(session);
-    if (!own) this.subscriptions.set(session, (own = new Map()));
-    own.set(id, subscription);
-    let subscribers = this.byDestination.get(destination);
-    if (!subscribers) this.byDestination.set(destination, (subscribers = new Set()));
+  private subscribe(subscription: Subscription): void {
+    let subscribers = this.byDestination.get(subscription.destination);
+    if (!subscribers) this.byDestination.set(subscription.destination, (subscribers = new Set()));
     subscribers.add(subscription);
-  }
-
-  private unsubscribe(session: StompSession, id: string): void {
-    const own = this.subscriptions.get(session);
-    const subscription = own?.get(id);
-    if (!own || !subscription) return;
-    own.delete(id);
-    this.drop(subscription);
   }
 
   private drop(subscription: Subscription): void {
@@ -118,8 +100,7 @@ export class NdBroker {
 
   private forget(session: StompSession): void {
     this.sessions.delete(session);
-    for (const subscription of this.subscriptions.get(session)?.values() ?? []) this.drop(subscription);
-    this.subscriptions.delete(session);
+    for (const subscription of session.subscriptions.values()) this.drop(subscription);
   }
 }
 

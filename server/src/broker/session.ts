@@ -31,16 +31,24 @@ export interface BrokerSettings {
   maxFrameBytes: number;
 }
 
+/** One of a session's subscriptions, as the broker fans messages out to it. */
+export interface Subscription {
+  readonly session: StompSession;
+  readonly id: string;
+  readonly destination: string;
+}
+
 /** What a session asks of the broker that holds it. */
 export interface SessionHost {
   readonly settings: BrokerSettings;
   authenticate(token: string | undefined): AuthResult;
   canSubscribe(identity: BrokerIdentity, destination: string): boolean;
   canSend(identity: BrokerIdentity, destination: string): boolean;
-  subscribed(session: StompSession, id: string, destination: string): void;
-  unsubscribed(session: StompSession, id: string): void;
+  subscribed(subscription: Subscription): void;
+  unsubscribed(subscription: Subscription): void;
   /** fan-out of a client's SEND; `json` has been checked */
   relay(destination: string, json: string): void;
+  /** the session is over; its subscriptions are still listed on it */
   closed(session: StompSession): void;
 }
 
@@ -82,7 +90,7 @@ export class StompSession {
   identity: BrokerIdentity | null = null;
   private state: State = 'connecting';
   private readonly parser: FrameParser;
-  private readonly subscriptionIds = new Set<string>();
+  private readonly byId = new Map<string, Subscription>();
   private lastHeard = Date.now();
   private connectTimer: ReturnType<typeof setTimeout> | undefined;
   private pinger: ReturnType<typeof setInterval> | undefined;
@@ -99,7 +107,12 @@ export class StompSession {
     );
   }
 
-  get isOpen(): boolean {
+  /** by subscription id */
+  get subscriptions(): ReadonlyMap<string, Subscription> {
+    return this.byId;
+  }
+
+  private get isOpen(): boolean {
     return this.state !== 'closed';
   }
 
@@ -173,17 +186,21 @@ export class StompSession {
         const id = required(frame, 'id');
         const ack = frame.headers.get('ack') ?? 'auto';
         if (ack !== 'auto') throw new Refusal(`Modo di conferma non supportato: ${ack} (solo auto)`);
-        if (this.subscriptionIds.has(id)) throw new Refusal(`Sottoscrizione già esistente: ${id}`);
+        if (this.byId.has(id)) throw new Refusal(`Sottoscrizione già esistente: ${id}`);
         if (!this.host.canSubscribe(identity, destination)) {
           throw new Refusal(`Sottoscrizione non permessa: ${destination}`);
         }
-        this.subscriptionIds.add(id);
-        this.host.subscribed(this, id, destination);
+        const subscription: Subscription = { session: this, id, destination };
+        this.byId.set(id, subscription);
+        this.host.subscribed(subscription);
         break;
       }
       case 'UNSUBSCRIBE': {
-        const id = required(frame, 'id');
-        if (this.subscriptionIds.delete(id)) this.host.unsubscribed(this, id);
+        const subscription = this.byId.get(required(frame, 'id'));
+        if (subscription) {
+          this.byId.delete(subscription.id);
+          this.host.unsubscribed(subscription);
+        }
         break;
       }
       case 'SEND': {

@@ -23,7 +23,7 @@ interface ApplianceRow {
   id_smart_plug: number | null;
 }
 
-export function applianceType(typeId: number): ApplianceType | undefined {
+function applianceType(typeId: number): ApplianceType | undefined {
   return TIPI_ELETTRODOMESTICI.find((type) => type.idElettrodomesticoCV === typeId);
 }
 

@@ -19,7 +19,7 @@ const TIPOLOGIA: Readonly<Record<DeviceKind, SensorType | null>> = {
   webcam: SENSOR_TYPES.web_cam,
 };
 
-export const DEVICE_KINDS = Object.keys(TIPOLOGIA) as DeviceKind[];
+const DEVICE_KINDS = Object.keys(TIPOLOGIA) as DeviceKind[];
 
 /** A device paired with a box. */
 export interface Device {
@@ -114,6 +114,7 @@ function fromRow(row: DeviceRow): Device {
 export class DeviceRepository {
   private readonly insertStatement;
   private readonly byId;
+  private readonly byIdOnBox;
   private readonly byBox;
   private readonly pairStatement;
   private readonly renameStatement;
@@ -137,6 +138,9 @@ export class DeviceRepository {
         @created_at, @created_at
       )`);
     this.byId = db.prepare<[number], DeviceRow>('SELECT * FROM devices WHERE id = ?');
+    this.byIdOnBox = db.prepare<[number, string], DeviceRow>(
+      'SELECT * FROM devices WHERE id = ? AND box_id = ?',
+    );
     this.byBox = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE box_id = ? ORDER BY id');
     this.pairStatement = db.prepare('UPDATE devices SET id_elettr = ?, updated_at = ? WHERE id = ?');
     this.renameStatement = db.prepare(
@@ -194,6 +198,12 @@ export class DeviceRepository {
 
   findById(idDevice: number): Device | undefined {
     const row = this.byId.get(idDevice);
+    return row && fromRow(row);
+  }
+
+  /** The device, when it is paired with the box; any other box's is not found. */
+  findOnBox(boxId: string, idDevice: number): Device | undefined {
+    const row = this.byIdOnBox.get(idDevice, boxId);
     return row && fromRow(row);
   }
 

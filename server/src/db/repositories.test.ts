@@ -88,6 +88,12 @@ describe('repositories', () => {
         .map((d) => d.idDevice)
         .sort(),
     ).toEqual([plug.idDevice, cam.idDevice, clamp.idDevice].sort());
+    const otherBox = repos.boxes.insert({
+      customerId: repos.customers.insert(newCustomer('e@example.it')).id,
+      serial: 'gw-01-02-67890',
+    });
+    expect(repos.devices.findOnBox(box.deviceId, plug.idDevice)).toEqual(plug);
+    expect(repos.devices.findOnBox(otherBox.deviceId, plug.idDevice)).toBeUndefined();
     expect(() =>
       repos.devices.insert({
         boxId: box.deviceId,

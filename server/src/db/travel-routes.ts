@@ -23,7 +23,7 @@ interface RouteRow {
 }
 
 /** "25 min", "1 h 5 min"; nothing when the time is not known. */
-export function formatDuration(seconds: number | null): string | undefined {
+function formatDuration(seconds: number | null): string | undefined {
   if (seconds === null) return undefined;
   const minutes = Math.max(1, Math.round(seconds / 60));
   const hours = Math.floor(minutes / 60);

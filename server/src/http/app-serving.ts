@@ -13,7 +13,7 @@ const RESERVED_ROOTS = [
   SERVER_PATHS.availability.slice(0, SERVER_PATHS.availability.indexOf('/', 1)),
 ];
 
-export function isReservedPath(path: string): boolean {
+function isReservedPath(path: string): boolean {
   return RESERVED_ROOTS.some((root) => path === root || path.startsWith(root + '/'));
 }
 

@@ -25,7 +25,7 @@ const FRAMEWORK_ERRORS: Record<string, () => NdError> = {
  * The caller's fault, told in our words: Fastify's own texts are English and the JSON parser's may
  * quote the body it choked on. Anything else is ours, and the caller learns nothing about it.
  */
-export function toClientError(error: unknown): NdError | undefined {
+function toClientError(error: unknown): NdError | undefined {
   if (error instanceof NdError) return error;
   const e = error as Partial<FastifyError> | null;
   if (!e || typeof e !== 'object') return undefined;

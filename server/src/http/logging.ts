@@ -52,7 +52,7 @@ const SECRET_VALUE = new RegExp(
 );
 
 /** Masks what looks like a token, or the value of a secret field, in a text bound for the log. */
-export function scrubSecrets(text: string): string {
+function scrubSecrets(text: string): string {
   return text.replace(TOKEN_LIKE, '[nascosto]').replace(SECRET_VALUE, '$1[nascosto]');
 }
 

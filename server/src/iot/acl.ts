@@ -2,7 +2,8 @@ import { AWS_TOPIC_TYPE, boxTopic, type TopicKind } from '@e-nidora/contract';
 
 /** Who an authenticated MQTT client is. */
 export type IotIdentity =
-  { role: 'app'; deviceId: string; customerId: string } | { role: 'box'; deviceId: string };
+  | { role: 'app'; deviceId: string; customerId: string }
+  | { role: 'box'; deviceId: string; deviceType: number };
 
 /** What a box reports and an app reads; commands are the server's to send. */
 export const REPORT_KINDS: readonly TopicKind[] = [

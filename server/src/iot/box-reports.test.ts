@@ -1,4 +1,3 @@
-import { once } from 'node:events';
 import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -11,13 +10,12 @@ import {
   type Sensor,
   type SmartPlug,
 } from '@e-nidora/contract';
-import { ManualClock, type BoxFleet, type BoxSimulator } from '../box/index.ts';
+import { ManualClock, type BoxSimulator } from '../box/index.ts';
 import type { Box, Customer, Device } from '../db/index.ts';
 import { callApi, type TestServer } from '../test-helpers.ts';
 import { boxOf, closed, connectBox } from './test-support.ts';
-import { startServerWithBoxes } from '../box/test-support.ts';
+import { startDemoBox, type DemoBoxSetup } from '../box/test-support.ts';
 
-const DEMO = 'demo@e-nidora.it';
 const OTHER = 'primoaccesso@e-nidora.it';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -27,10 +25,10 @@ const NOW = Date.UTC(2026, 2, 18, 10);
 describe('what a box reports, written back to its devices', () => {
   const clock = new ManualClock(NOW);
   let server: TestServer;
-  let fleet: BoxFleet;
   let box: BoxSimulator;
   let demo: Customer;
   let demoBox: Box;
+  let switchPlug: DemoBoxSetup['switchPlug'];
   let otherBox: Box;
   /** the other box's plug, with the same `pDevId` as the demo box's "Lavatrice" */
   let stufa: Device;
@@ -38,9 +36,7 @@ describe('what a box reports, written back to its devices', () => {
   const clients: MqttClient[] = [];
 
   beforeAll(async () => {
-    ({ server, fleet } = await startServerWithBoxes(clock));
-    demo = server.customer(DEMO);
-    demoBox = boxOf(server, DEMO);
+    ({ server, box, demo, demoBox, switchPlug } = await startDemoBox(clock));
     otherBox = boxOf(server, OTHER);
     stufa = server.repos.devices.insert({
       boxId: otherBox.deviceId,
@@ -55,7 +51,6 @@ describe('what a box reports, written back to its devices', () => {
       label: 'Termometro',
       temperature: 18,
     });
-    box = await fleet.start(demoBox);
   });
   afterEach(async () => {
     box.control.confirm();
@@ -79,17 +74,6 @@ describe('what a box reports, written back to its devices', () => {
       String(idDevice)
     ]!;
 
-  /** The app's switch call; resolves once the box has the command. */
-  const switchPlug = async (plug: Device, stato: boolean) => {
-    const received = once(box, 'command');
-    const reply = await callApi(server, demo, 'POST', `/device/smartplug/${plug.idDevice}/switch`, {
-      deviceId: demoBox.deviceId,
-      deviceType: demoBox.deviceType,
-      stato,
-    });
-    expect(reply.status).toBe(200);
-    await received;
-  };
   const setPlug = (plug: Device, acceso: boolean) =>
     server.repos.devices.applyReport(plug.idDevice, { acceso });
 

@@ -1,14 +1,14 @@
 import { DEVICE_ZWAVE_TYPE, GATEWAY_SAMPLE_TAG_TYPE, SWITCH_VALUE } from '@e-nidora/contract';
-import type { Device, DeviceReport, Repositories } from '../db/index.ts';
+import type { Box, Device, DeviceReport, Repositories } from '../db/index.ts';
 import { euroOf } from '../energy/tariff.ts';
 
 const HOUR_MS = 3_600_000;
 
 /** The app's own check: a report whose first sample is further from now is stale or misdated. */
-export const SAMPLE_WINDOW_MS = 2 * HOUR_MS;
+const SAMPLE_WINDOW_MS = 2 * HOUR_MS;
 
 export interface BoxReportOptions {
-  repos: Pick<Repositories, 'boxes' | 'devices' | 'transaction'>;
+  repos: Pick<Repositories, 'devices' | 'transaction'>;
   now: () => number;
   /** euro per kWh */
   plugTariff: number;
@@ -57,7 +57,7 @@ function parseSamples(payload: Buffer): ReportedSamples | undefined {
 }
 
 /** What an event sample says about its device's record, or nothing it holds. */
-export function eventReport(device: Device, value: number, at: number): DeviceReport | undefined {
+function eventReport(device: Device, value: number, at: number): DeviceReport | undefined {
   const switched = value === SWITCH_VALUE.on ? true : value === SWITCH_VALUE.off ? false : undefined;
   switch (device.kind) {
     case DEVICE_ZWAVE_TYPE.smartplug:
@@ -83,21 +83,20 @@ export function eventReport(device: Device, value: number, at: number): DeviceRe
 /**
  * Writes what a box reports on its samples topic into its devices' records: the box is the
  * source of truth for their state. The broker has already made sure that only the box itself
- * publishes there; whatever names another box, or a device that is not this box's, is ignored.
+ * publishes there, and tells which box it is; whatever names another box, or a device that is
+ * not this box's, is ignored.
  */
 export function createBoxReportHandler(
   options: BoxReportOptions,
-): (deviceId: string, payload: Buffer) => void {
+): (box: Pick<Box, 'deviceId' | 'deviceType'>, payload: Buffer) => void {
   const { repos, now, plugTariff } = options;
 
-  return (deviceId, payload) => {
+  return (box, payload) => {
     const report = parseSamples(payload);
     if (!report) return;
     // Live power is for the apps only; nothing of it is kept.
     const { tag } = report;
     if (tag !== GATEWAY_SAMPLE_TAG_TYPE.event && tag !== GATEWAY_SAMPLE_TAG_TYPE.energy) return;
-    const box = repos.boxes.findByDeviceId(deviceId);
-    if (!box) return;
     if (String(report.deviceId) !== box.deviceId || String(report.deviceType) !== String(box.deviceType))
       return;
     const samples = Array.isArray(report.multipleSamples) ? report.multipleSamples.filter(isRecord) : [];

@@ -15,7 +15,7 @@ export interface IotBrokerOptions {
   /** where refused connections are told */
   log?: Pick<FastifyBaseLogger, 'info' | 'error'>;
   /** what a box reported on one of its own topics, once the broker has let it through */
-  onBoxReport?: (deviceId: string, kind: TopicKind, payload: Buffer) => void;
+  onBoxReport?: (box: Pick<Box, 'deviceId' | 'deviceType'>, kind: TopicKind, payload: Buffer) => void;
 }
 
 export interface IotBroker {
@@ -61,7 +61,8 @@ export async function createIotBroker(options: IotBrokerOptions): Promise<IotBro
         return refuse(BAD_USERNAME_OR_PASSWORD, 'box secret');
       }
       if (client.id !== boxClientId(box.deviceId)) return refuse(IDENTIFIER_REJECTED, 'box client id');
-      return { ok: true, identity: { role: 'box', deviceId: box.deviceId } };
+      // A box keeps its id and type for life: its reports need no lookup of their own.
+      return { ok: true, identity: { role: 'box', deviceId: box.deviceId, deviceType: box.deviceType } };
     }
     // An app: the credential of its endpoint URL; a tool on TCP, which has no URL, gives it as
     // the password of the user name "app".
@@ -123,7 +124,7 @@ export async function createIotBroker(options: IotBrokerOptions): Promise<IotBro
     if (!kind) return;
     try {
       const payload = Buffer.isBuffer(packet.payload) ? packet.payload : Buffer.from(packet.payload);
-      options.onBoxReport(identity.deviceId, kind, payload);
+      options.onBoxReport(identity, kind, payload);
     } catch (error) {
       // One bad report must not take the broker down with it.
       options.log?.error({ err: error, deviceId: identity.deviceId }, 'iot: box report not applied');

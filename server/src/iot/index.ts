@@ -73,8 +73,8 @@ export async function registerIot(app: FastifyInstance, options: IotOptions): Pr
     credentials,
     boxes: app.repos.boxes,
     log: app.log,
-    onBoxReport: (deviceId, kind, payload) => {
-      if (kind === AWS_TOPIC_TYPE.samples) applySamples(deviceId, payload);
+    onBoxReport: (box, kind, payload) => {
+      if (kind === AWS_TOPIC_TYPE.samples) applySamples(box, payload);
     },
   });
 

@@ -3,7 +3,7 @@ import { SENSOR_TYPES, type DeviceMap, type Sensor } from '@e-nidora/contract';
 import { ruleUsesDevice, type Box, type Device, type Repositories } from '../db/index.ts';
 import { ND_ERR_NOT_FOUND } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
-import { boxIdsSchema, namedBox, type BoxIds } from './customer-box.ts';
+import { boxIdsSchema, namedBox, recordIdSchema, type BoxIds } from './customer-box.ts';
 import { mapOf, sensorSchema } from './record-schemas.ts';
 
 function toSensor(device: Device, ruleCounter: number): Sensor {
@@ -28,7 +28,7 @@ function toSensor(device: Device, ruleCounter: number): Sensor {
 }
 
 /** The box's home devices: everything paired but the smart plugs and the meter clamp. */
-export function boxSensors(repos: Repositories, box: Box): Sensor[] {
+function boxSensors(repos: Repositories, box: Box): Sensor[] {
   const rules = repos.rules.listByBox(box.deviceId);
   return repos.devices
     .listByBox(box.deviceId)
@@ -60,7 +60,7 @@ export const casaRoutes: FastifyPluginAsync = async (app) => {
           required: ['deviceId', 'deviceType', 'idDevice'],
           properties: {
             ...boxIdsSchema.properties,
-            idDevice: { type: ['integer', 'string'], minimum: 1, pattern: '^[0-9]{1,12}$' },
+            idDevice: recordIdSchema,
           },
           additionalProperties: false,
         },

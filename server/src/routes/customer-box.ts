@@ -11,13 +11,23 @@ export interface BoxIds {
 // Ids the app keeps in its device storage come back as numbers when they are digits only.
 const idValue = { type: ['string', 'integer'], minLength: 1, maxLength: 40 } as const;
 
-/** Query of the calls about the home: the box the app holds. */
+/** A record id: the app's device storage gives digit-only ids back as numbers, events carry them as text. */
+export const recordIdSchema = { type: ['integer', 'string'], minimum: 1, pattern: '^[0-9]{1,12}$' } as const;
+
+/** The box the app holds, as a query or a body of its own. */
 export const boxIdsSchema = {
   type: 'object',
   required: ['deviceId', 'deviceType'],
   properties: { deviceId: idValue, deviceType: idValue },
   additionalProperties: false,
 } as const;
+
+/** The token's customer's box; a customer without one is a client error. */
+export function customerBox(request: FastifyRequest): Box {
+  const box = request.server.repos.boxes.findByCustomer(sessionCustomer(request).id);
+  if (!box) throw new ND_ERR_INVALID_BOX('questo utente non ha un box');
+  return box;
+}
 
 /** The token's customer's box, when the ids name it; any other box, or none, is a client error. */
 export function namedBox(request: FastifyRequest, ids: BoxIds): Box {

@@ -28,7 +28,7 @@ interface PeerQuery {
 }
 
 /** Fewer homes than this and the average would tell one customer another's consumption. */
-export const MIN_PEER_HOMES = 2;
+const MIN_PEER_HOMES = 2;
 
 export const energiaRoutes: FastifyPluginAsync = async (app) => {
   app.get(

@@ -1,25 +1,10 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { GatewayInfoRecord } from '@e-nidora/contract';
 import { sessionCustomer } from '../auth/session.ts';
-import type { Box } from '../db/index.ts';
-import { ND_ERR_BAD_REQUEST, ND_ERR_INVALID_BOX } from '../errors.ts';
+import { ND_ERR_BAD_REQUEST } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { isPlainHost } from '../iot/index.ts';
-
-interface BoxBody {
-  deviceId: string | number;
-  deviceType: string | number;
-}
-
-// Ids the app keeps in its device storage come back as numbers when they are digits only.
-const idValue = { type: ['string', 'integer'], minLength: 1, maxLength: 40 } as const;
-
-const boxBody = {
-  type: 'object',
-  required: ['deviceId', 'deviceType'],
-  properties: { deviceId: idValue, deviceType: idValue },
-  additionalProperties: false,
-} as const;
+import { boxIdsSchema, customerBox, namedBox, type BoxIds } from './customer-box.ts';
 
 const nullReply = { 200: envelopeSchema({ type: 'null' }) };
 
@@ -50,22 +35,6 @@ const gatewayInfoSchema = {
     pod: text,
   },
 } as const;
-
-function customerBox(app: FastifyInstance, request: FastifyRequest): Box {
-  const box = app.repos.boxes.findByCustomer(sessionCustomer(request).id);
-  if (!box) throw new ND_ERR_INVALID_BOX('questo utente non ha un box');
-  return box;
-}
-
-/** The token's customer's box, when the body names it; any other box is a client error. */
-function namedBox(app: FastifyInstance, request: FastifyRequest<{ Body: BoxBody }>): Box {
-  const box = app.repos.boxes.findByCustomer(sessionCustomer(request).id);
-  const { deviceId, deviceType } = request.body;
-  if (!box || String(deviceId).trim() !== box.deviceId || Number(deviceType) !== box.deviceType) {
-    throw new ND_ERR_INVALID_BOX('il box indicato non è di questo utente');
-  }
-  return box;
-}
 
 export const gatewayRoutes: FastifyPluginAsync = async (app) => {
   // Each call opens a new IoT session: a client id of its own, so that a customer's phone and
@@ -100,22 +69,22 @@ export const gatewayRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // The app's periodic wake-up; it ignores the reply.
-  app.post<{ Body: BoxBody }>(
+  app.post<{ Body: BoxIds }>(
     '/utils/standup-gateway',
-    { config: { access: 'full' }, schema: { body: boxBody, response: nullReply } },
+    { config: { access: 'full' }, schema: { body: boxIdsSchema, response: nullReply } },
     async (request) => {
-      await app.iot.sendCommand(namedBox(app, request), { command: 'standup' });
+      await app.iot.sendCommand(namedBox(request, request.body), { command: 'standup' });
       return ok(null);
     },
   );
 
   // The server keeps the box's device list itself, so there is nothing to fetch: the call only
   // has to name the caller's box.
-  app.post<{ Body: BoxBody }>(
+  app.post<{ Body: BoxIds }>(
     '/device/syncroDevices',
-    { config: { access: 'full' }, schema: { body: boxBody, response: nullReply } },
+    { config: { access: 'full' }, schema: { body: boxIdsSchema, response: nullReply } },
     async (request) => {
-      namedBox(app, request);
+      namedBox(request, request.body);
       return ok(null);
     },
   );
@@ -125,7 +94,7 @@ export const gatewayRoutes: FastifyPluginAsync = async (app) => {
     '/device/invalidateCache',
     { config: { access: 'full' }, schema: { response: nullReply } },
     async (request) => {
-      customerBox(app, request);
+      customerBox(request);
       return ok(null);
     },
   );

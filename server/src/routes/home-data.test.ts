@@ -10,17 +10,13 @@ import {
   type SmartPlug,
 } from '@e-nidora/contract';
 import type { Box, Customer } from '../db/index.ts';
-import { startTestServer, tokenClaims, type TestServer } from '../test-helpers.ts';
+import { boxOf } from '../iot/test-support.ts';
+import { callApi, startTestServer, tokenClaims, type TestServer } from '../test-helpers.ts';
 
 const DEMO = 'demo@e-nidora.it';
 const OTHER = 'primoaccesso@e-nidora.it';
 /** Wednesday 18 March 2026, 10:00 UTC */
 const NOW = Date.UTC(2026, 2, 18, 10);
-
-interface Reply<T = unknown> {
-  status: number;
-  body: { codice: number; risposta: T };
-}
 
 describe('the data sets of the home', () => {
   let server: TestServer;
@@ -34,19 +30,14 @@ describe('the data sets of the home', () => {
     server = await startTestServer({ now: () => clock });
     demo = server.customer(DEMO);
     other = server.customer(OTHER);
-    demoBox = server.repos.boxes.findByCustomer(demo.id)!;
-    otherBox = server.repos.boxes.findByCustomer(other.id)!;
+    demoBox = boxOf(server, DEMO);
+    otherBox = boxOf(server, OTHER);
   });
   afterAll(() => server.close());
 
   const boxQuery = (box: Box) => `deviceId=${box.deviceId}&deviceType=${box.deviceType}`;
 
-  async function get<T>(path: string, customer: Customer = demo): Promise<Reply<T>> {
-    const reply = await fetch(`${server.url}/api${path}`, {
-      headers: { 'X-Auth-Token': server.issueToken(customer) },
-    });
-    return { status: reply.status, body: (await reply.json()) as Reply<T>['body'] };
-  }
+  const get = <T>(path: string, customer: Customer = demo) => callApi<T>(server, customer, 'GET', path);
 
   async function payload<T>(path: string, customer: Customer = demo): Promise<T> {
     const reply = await get<T>(path, customer);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_ZWAVE_TYPE, SENSOR_TYPES, type ScenarioRule, type Sensor } from '@e-nidora/contract';
 import type { Box, Customer } from '../db/index.ts';
+import { boxOf } from '../iot/test-support.ts';
 import { callApi, startTestServer, type TestServer } from '../test-helpers.ts';
 
 const DEMO = 'demo@e-nidora.it';
@@ -17,8 +18,8 @@ describe('home layout and protection', () => {
     server = await startTestServer();
     demo = server.customer(DEMO);
     other = server.customer(OTHER);
-    demoBox = server.repos.boxes.findByCustomer(demo.id)!;
-    otherBox = server.repos.boxes.findByCustomer(other.id)!;
+    demoBox = boxOf(server, DEMO);
+    otherBox = boxOf(server, OTHER);
   });
   afterAll(() => server.close());
 

@@ -36,13 +36,15 @@ const homeButtonSchema = {
 } as const;
 
 // Whether the button names a device or scenario of the box.
-function ownsResource(repos: Repositories, boxId: string, button: HomeButtonBody): boolean {
-  if (button.resourceType === 'Regole') {
-    return repos.rules.listByBox(boxId).some((rule) => rule.idRegola === button.resourceId);
-  }
-  const device = repos.devices.findById(button.resourceId);
+function ownsResource(
+  repos: Repositories,
+  boxId: string,
+  ruleIds: ReadonlySet<number>,
+  button: HomeButtonBody,
+): boolean {
+  if (button.resourceType === 'Regole') return ruleIds.has(button.resourceId);
   const wanted = button.resourceType === 'Energia' ? SENSOR_TYPES.smart_plug : SENSOR_TYPES.web_cam;
-  return device !== undefined && device.boxId === boxId && device.tipologia === wanted;
+  return repos.devices.findOnBox(boxId, button.resourceId)?.tipologia === wanted;
 }
 
 export const homeRoutes: FastifyPluginAsync = async (app) => {
@@ -129,7 +131,12 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { uuid, customerId } = ownUuid(request);
       const box = app.repos.boxes.findByCustomer(customerId);
-      const foreign = request.body.find((button) => !box || !ownsResource(app.repos, box.deviceId, button));
+      const ruleIds = new Set(
+        box ? app.repos.rules.listByBox(box.deviceId).map((rule) => rule.idRegola) : [],
+      );
+      const foreign = request.body.find(
+        (button) => !box || !ownsResource(app.repos, box.deviceId, ruleIds, button),
+      );
       if (foreign) {
         throw new ND_ERR_BAD_REQUEST(`${foreign.resourceType}_${foreign.resourceId} non è di questo utente`);
       }

@@ -7,7 +7,7 @@ const text = { type: 'string' } as const;
 const bool = { type: 'boolean' } as const;
 const nullable = <T extends { type: string }>(schema: T) => ({ ...schema, type: [schema.type, 'null'] });
 
-export const applianceTypeSchema = {
+const applianceTypeSchema = {
   type: 'object',
   properties: {
     idElettrodomesticoCV: int,

@@ -2,17 +2,15 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { SENSOR_TYPES, SWITCH_VALUE, type DeviceMap, type SmartPlug } from '@e-nidora/contract';
 import { sessionCustomer } from '../auth/session.ts';
 import type { Box, Device } from '../db/index.ts';
-import { ND_ERR_BAD_REQUEST, ND_ERR_BOX_OFFLINE, ND_ERR_INVALID_BOX, ND_ERR_NOT_FOUND } from '../errors.ts';
+import { ND_ERR_BAD_REQUEST, ND_ERR_BOX_OFFLINE, ND_ERR_NOT_FOUND } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
-import { boxIdsSchema, namedBox, type BoxIds } from './customer-box.ts';
+import { boxIdsSchema, customerBox, namedBox, recordIdSchema, type BoxIds } from './customer-box.ts';
 import { mapOf, smartPlugDetailSchema, smartPlugSchema } from './record-schemas.ts';
 
 const HOUR_MS = 3_600_000;
 /** The detail's three periods: the last 24 hours, 7 days and month (30 days). */
 const PERIODS = { Giornaliero: 24, Settimanale: 7 * 24, Mensile: 30 * 24 } as const;
 
-// The app's device storage gives back digit-only ids as numbers, and events carry them as text.
-const idValue = { type: ['integer', 'string'], minimum: 1, pattern: '^[0-9]{1,12}$' } as const;
 const boxIdProperties = boxIdsSchema.properties;
 
 const idParams = {
@@ -41,17 +39,11 @@ interface PairBody {
 const pairBodySchema = {
   type: 'object',
   required: ['idElettro', 'idSmartplug'],
-  properties: { idElettro: idValue, idSmartplug: idValue },
+  properties: { idElettro: recordIdSchema, idSmartplug: recordIdSchema },
   additionalProperties: false,
 } as const;
 
 const plugReply = { 200: envelopeSchema(smartPlugSchema) };
-
-function isPlug(device: Device | undefined, box: Box): device is Device {
-  return (
-    device !== undefined && device.boxId === box.deviceId && device.tipologia === SENSOR_TYPES.smart_plug
-  );
-}
 
 export const smartPlugRoutes: FastifyPluginAsync = async (app) => {
   function toSmartPlug(device: Device, customerId: string): SmartPlug {
@@ -79,16 +71,19 @@ export const smartPlugRoutes: FastifyPluginAsync = async (app) => {
 
   /** A plug of the box; any other id, another customer's plug included, is not found. */
   function plugOn(box: Box, idDevice: number): Device {
-    const device = app.repos.devices.findById(idDevice);
-    if (!isPlug(device, box)) throw new ND_ERR_NOT_FOUND('smart plug');
+    const device = app.repos.devices.findOnBox(box.deviceId, idDevice);
+    if (device?.tipologia !== SENSOR_TYPES.smart_plug) throw new ND_ERR_NOT_FOUND('smart plug');
     return device;
+  }
+
+  /** The plug's record as it is now stored, after a change. */
+  function storedPlug(request: FastifyRequest, idDevice: number): SmartPlug {
+    return toSmartPlug(app.repos.devices.findById(idDevice)!, sessionCustomer(request).id);
   }
 
   /** The pairing calls name no box: the plug must be on the token's customer's own. */
   function ownPlug(request: FastifyRequest, idSmartplug: number | string): Device {
-    const box = app.repos.boxes.findByCustomer(sessionCustomer(request).id);
-    if (!box) throw new ND_ERR_INVALID_BOX('questo utente non ha un box');
-    return plugOn(box, Number(idSmartplug));
+    return plugOn(customerBox(request), Number(idSmartplug));
   }
 
   function ownAppliance(request: FastifyRequest, idElettro: number | string) {
@@ -166,7 +161,7 @@ export const smartPlugRoutes: FastifyPluginAsync = async (app) => {
       const device = plugOn(namedBox(request, request.body), request.params.idDevice);
       const label = request.body.label.trim();
       if (label !== device.label) app.repos.devices.rename(device.idDevice, label);
-      return ok(toSmartPlug(app.repos.devices.findById(device.idDevice)!, sessionCustomer(request).id));
+      return ok(storedPlug(request, device.idDevice));
     },
   );
 
@@ -203,7 +198,7 @@ export const smartPlugRoutes: FastifyPluginAsync = async (app) => {
       const plug = ownPlug(request, request.body.idSmartplug);
       const appliance = ownAppliance(request, request.body.idElettro);
       app.repos.transaction(() => app.repos.devices.pairExclusively(plug, appliance.idElettr));
-      return ok(toSmartPlug(app.repos.devices.findById(plug.idDevice)!, sessionCustomer(request).id));
+      return ok(storedPlug(request, plug.idDevice));
     },
   );
 
@@ -217,7 +212,7 @@ export const smartPlugRoutes: FastifyPluginAsync = async (app) => {
         throw new ND_ERR_BAD_REQUEST('la smart plug non è abbinata a questo elettrodomestico');
       }
       app.repos.devices.pairAppliance(plug.idDevice, null);
-      return ok(toSmartPlug(app.repos.devices.findById(plug.idDevice)!, sessionCustomer(request).id));
+      return ok(storedPlug(request, plug.idDevice));
     },
   );
 };

@@ -65,9 +65,8 @@ export const timelineRoutes: FastifyPluginAsync = async (app) => {
       const customer = sessionCustomer(request);
       const { idEvento, informazioni } = request.body;
       if (informazioni.idDevice !== undefined) {
-        const device = app.repos.devices.findById(informazioni.idDevice);
         const box = app.repos.boxes.findByCustomer(customer.id);
-        if (!device || !box || device.boxId !== box.deviceId) {
+        if (!box || !app.repos.devices.findOnBox(box.deviceId, informazioni.idDevice)) {
           throw new ND_ERR_BAD_REQUEST('il dispositivo indicato non è di questo utente');
         }
       }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOX_DEVICE_TYPE } from '../db/index.ts';
+import { boxOf } from '../iot/test-support.ts';
 import { sendJson, startTestServer, type TestServer } from '../test-helpers.ts';
 
 describe('POST /api/utils/checkPermission', () => {
@@ -9,7 +10,6 @@ describe('POST /api/utils/checkPermission', () => {
   });
   afterAll(() => server.close());
 
-  const boxOf = (email: string) => server.repos.boxes.findByCustomer(server.customer(email).id)!;
   const checkPermission = (email: string, body: object) =>
     sendJson(server, 'POST', '/api/utils/checkPermission', body, server.issueToken(server.customer(email)));
 
@@ -22,7 +22,7 @@ describe('POST /api/utils/checkPermission', () => {
   ])('gives the permissions of the caller’s own box, ids %s', async (_case, body) => {
     const reply = await checkPermission(
       'primoaccesso@e-nidora.it',
-      body(boxOf('primoaccesso@e-nidora.it').deviceId),
+      body(boxOf(server, 'primoaccesso@e-nidora.it').deviceId),
     );
     expect(reply.status).toBe(200);
     expect(await reply.json()).toEqual({ codice: 0, risposta: ['USER_NIDORA', 'USER_CLAMP'] });
@@ -32,17 +32,17 @@ describe('POST /api/utils/checkPermission', () => {
     [
       'another customer’s box',
       'demo@e-nidora.it',
-      () => ({ deviceId: boxOf('codice4@e-nidora.it').deviceId, deviceType: BOX_DEVICE_TYPE }),
+      () => ({ deviceId: boxOf(server, 'codice4@e-nidora.it').deviceId, deviceType: BOX_DEVICE_TYPE }),
     ],
     [
       'the own box with another type',
       'demo@e-nidora.it',
-      () => ({ deviceId: boxOf('demo@e-nidora.it').deviceId, deviceType: 7 }),
+      () => ({ deviceId: boxOf(server, 'demo@e-nidora.it').deviceId, deviceType: 7 }),
     ],
     [
       'any box, for a customer without one',
       'noprofilo@e-nidora.it',
-      () => ({ deviceId: boxOf('demo@e-nidora.it').deviceId, deviceType: BOX_DEVICE_TYPE }),
+      () => ({ deviceId: boxOf(server, 'demo@e-nidora.it').deviceId, deviceType: BOX_DEVICE_TYPE }),
     ],
   ])('refuses %s with a 400 that keeps the session', async (_case, email, body) => {
     const reply = await checkPermission(email, body());

@@ -30,7 +30,7 @@ function demoDay(start: number, home: number): ConsumptionDayRecord {
 }
 
 /** Every day from `from` ("YYYY-MM-DD") up to and including the day of `now`. */
-export function demoConsumption(from: string, now: number, home: number): ConsumptionDayRecord[] {
+function demoConsumption(from: string, now: number, home: number): ConsumptionDayRecord[] {
   const days: ConsumptionDayRecord[] = [];
   const [y, m, d] = from.split('-').map(Number) as [number, number, number];
   for (let start = Date.UTC(y, m - 1, d); start <= now; start += DAY_MS) days.push(demoDay(start, home));
@@ -303,7 +303,7 @@ export function seedConsumption(repos: Repositories, { customer, devices, home, 
 }
 
 /** How far back the demo plugs' hourly readings go: the longest period of the plug detail, and more. */
-export const PLUG_HISTORY_DAYS = 35;
+const PLUG_HISTORY_DAYS = 35;
 
 type PlugProfile = (hourStart: number, wobble: number) => number;
 

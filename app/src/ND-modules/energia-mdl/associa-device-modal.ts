@@ -2,9 +2,10 @@ import { reactive } from 'vue';
 import type { Appliance, SmartPlug } from '@e-nidora/contract';
 import { SMART_PLUG_DIALOGS } from '../../core/constants/tables.ts';
 import type { AnalyticsContextData } from '../../core/helpers/analytics-queue.ts';
+import { sameId } from '../../core/realtime/values.ts';
 import type { Dialogs } from '../../platform/dialogs.ts';
 import type { Elettrodomestici } from './elettrodomestici.ts';
-import { applianceIcon, applianceTypeName, plugMark, sameId, type PlugMark } from './smart-plug-format.ts';
+import { applianceIcon, applianceTypeName, plugMark, type PlugMark } from './smart-plug-format.ts';
 import type { SmartPlugs } from './smart-plugs.ts';
 
 export const PAIRING_MODAL_ANALYTICS = {

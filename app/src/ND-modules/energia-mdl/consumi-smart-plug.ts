@@ -3,6 +3,8 @@ import type { SmartPlug } from '@e-nidora/contract';
 import { TOAST_MESSAGES } from '../../core/constants/tables.ts';
 import { perPlugEvent, type ListenerScope, type Unsubscribe } from '../../core/events/hub.ts';
 import type { AnalyticsContextData } from '../../core/helpers/analytics-queue.ts';
+import { TimerSet } from '../../core/helpers/timer-set.ts';
+import { sameId } from '../../core/realtime/values.ts';
 import type { Elettrodomestici } from './elettrodomestici.ts';
 import { applianceTypeName, italianNumber } from './smart-plug-format.ts';
 import type { SmartPlugDetail, SmartPlugs } from './smart-plugs.ts';
@@ -58,7 +60,7 @@ export class ConsumiSmartPlugCtrl {
   readonly view: ShallowRef<ConsumiSmartPlugView>;
   readonly #deps: ConsumiSmartPlugDeps;
   readonly #appliancePage: boolean;
-  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #timers = new TimerSet();
   #plug: ShownPlug;
   #busy = false;
   /** the position the user moved the switch to, until the command is settled */
@@ -80,7 +82,7 @@ export class ConsumiSmartPlugCtrl {
 
   /** The screen holds a new record, or has changed the one it holds. */
   setPlug(plug: ShownPlug): void {
-    const moved = String(plug.idDevice) !== String(this.#plug.idDevice);
+    const moved = !sameId(plug.idDevice, this.#plug.idDevice);
     this.#plug = plug;
     if (moved) this.#listenForReload();
     this.redraw();
@@ -104,7 +106,8 @@ export class ConsumiSmartPlugCtrl {
     this.#requested = requested;
     if (!deps.isOnline()) {
       this.redraw();
-      this.#later(OFFLINE_SWITCH_DELAY_MS, () => {
+      this.#timers.later(OFFLINE_SWITCH_DELAY_MS, () => {
+        if (deps.scope.destroyed) return;
         deps.showToast(TOAST_MESSAGES.noDataActionFailed, 'breve', deps.stateName);
         this.#requested = undefined;
         this.redraw();
@@ -140,7 +143,6 @@ export class ConsumiSmartPlugCtrl {
 
   /** Ends the panel's timers; its listeners end with its scope. */
   dispose(): void {
-    for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
   }
 
@@ -167,13 +169,5 @@ export class ConsumiSmartPlugCtrl {
         euro: italianNumber(plug[row.euro]),
       })),
     };
-  }
-
-  #later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.#timers.delete(timer);
-      if (!this.#deps.scope.destroyed) run();
-    }, ms);
-    this.#timers.add(timer);
   }
 }

@@ -5,13 +5,13 @@ import { EVENTS_KEY } from '../../core/events/names.ts';
 import type { AnalyticsContextData } from '../../core/helpers/analytics-queue.ts';
 import type { ServerData } from '../../core/root/records.ts';
 import type { StateParams } from '../../core/root/navigator.ts';
-import { APP } from '../../core/settings.ts';
 import {
   ACTIVITY_STATUSBAR,
   type StatusBarActivity,
   type StatusBarCtrl,
 } from '../../core/shell/status-bar.ts';
 import type { Elettrodomestici } from './elettrodomestici.ts';
+import { PullRefresh } from './pull-refresh.ts';
 import { ENERGIA_ANALYTICS, applianceIcon, plugMark, type PlugMark } from './smart-plug-format.ts';
 import type { SmartPlugs } from './smart-plugs.ts';
 
@@ -52,8 +52,7 @@ const ACTIVITY: Readonly<Record<LoadedSet, StatusBarActivity>> = {
 export class LeTueSmartPlugCtrl {
   readonly rows: ShallowRef<readonly PlugRow[]> = shallowRef([]);
   readonly #deps: LeTueSmartPlugDeps;
-  #refreshDone: (() => void) | undefined;
-  #refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #pull = new PullRefresh();
 
   constructor(deps: LeTueSmartPlugDeps) {
     this.#deps = deps;
@@ -63,7 +62,7 @@ export class LeTueSmartPlugCtrl {
     scope.onRoot(EVENTS_KEY.dataLoaded.smartPlugCaricato, () => this.#loaded('smartPlug'));
     scope.onRoot(EVENTS_KEY.dataKO.elettrodomestici, () => this.#failed('elettrodomestici'));
     scope.onRoot(EVENTS_KEY.dataKO.smartPlug, () => this.#failed('smartPlug'));
-    scope.onRoot(EVENTS_KEY.refresher.refresherScrollSmartplugCompleted, () => this.#endRefresh());
+    scope.onRoot(EVENTS_KEY.refresher.refresherScrollSmartplugCompleted, () => this.#pull.end());
     trackAnalyticsState(PLUG_LIST_ANALYTICS, { ...ENERGIA_ANALYTICS });
     this.open();
   }
@@ -92,12 +91,7 @@ export class LeTueSmartPlugCtrl {
 
   /** `done` ends the spinner: when the plugs have loaded, or after the fallback. */
   refresh(done: () => void): void {
-    this.#endRefresh();
-    this.#refreshDone = done;
-    this.#refreshTimer = setTimeout(() => {
-      this.#refreshTimer = undefined;
-      this.#endRefresh();
-    }, APP.waitingRefreshSyncronizedHomepage);
+    this.#pull.start(done);
     this.open();
   }
 
@@ -114,9 +108,7 @@ export class LeTueSmartPlugCtrl {
   }
 
   dispose(): void {
-    if (this.#refreshTimer !== undefined) clearTimeout(this.#refreshTimer);
-    this.#refreshTimer = undefined;
-    this.#refreshDone = undefined;
+    this.#pull.dispose();
   }
 
   #loaded(set: LoadedSet): void {
@@ -140,13 +132,5 @@ export class LeTueSmartPlugCtrl {
       applianceIcon:
         plug.idElettr === null ? undefined : applianceIcon(elettrodomestici.getLocal(plug.idElettr)),
     }));
-  }
-
-  #endRefresh(): void {
-    if (this.#refreshTimer !== undefined) clearTimeout(this.#refreshTimer);
-    this.#refreshTimer = undefined;
-    const done = this.#refreshDone;
-    this.#refreshDone = undefined;
-    done?.();
   }
 }

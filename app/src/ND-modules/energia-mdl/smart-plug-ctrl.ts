@@ -11,16 +11,16 @@ import {
   TIMELINE_SENTENCES,
   type TimelineService,
 } from '../../core/timeline/timeline-service.ts';
-import { APP } from '../../core/settings.ts';
+import { sameId } from '../../core/realtime/values.ts';
 import type { Dialogs } from '../../platform/dialogs.ts';
 import { AssociaDeviceModal } from './associa-device-modal.ts';
 import type { Elettrodomestici } from './elettrodomestici.ts';
+import { PullRefresh } from './pull-refresh.ts';
 import {
   ENERGIA_ANALYTICS,
   applianceIcon,
   applianceTypeName,
   plugMark,
-  sameId,
   shortSerial,
   type PlugMark,
 } from './smart-plug-format.ts';
@@ -98,12 +98,10 @@ export class SmartPlugCtrl {
   readonly view: ShallowRef<SmartPlugScreenView | undefined> = shallowRef(undefined);
   readonly modal: AssociaDeviceModal;
   readonly #deps: SmartPlugCtrlDeps;
-  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #pull = new PullRefresh();
   #plug: ShownPlug | undefined;
   #appliance: Appliance | undefined;
   #revision = 0;
-  #refreshDone: (() => void) | undefined;
-  #refreshTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(deps: SmartPlugCtrlDeps) {
     this.#deps = deps;
@@ -124,11 +122,11 @@ export class SmartPlugCtrl {
     // The loader raises these root-only and the real-time links broadcast them: a root listener hears both.
     scope.onRoot(EVENTS_KEY.dataLoaded.smartPlugCaricato, () => this.#reread());
     scope.onRoot(EVENTS_KEY.dataLoaded.elettrodomesticiCaricato, () => this.#reread());
-    scope.onRoot(EVENTS_KEY.refresher.refresherScrollSmartplugDettCompleted, () => this.#endRefresh());
+    scope.onRoot(EVENTS_KEY.refresher.refresherScrollSmartplugDettCompleted, () => this.#pull.end());
     scope.onRoot(
       EVENTS_KEY.elettrodomestico.nuovoElettroAssociazioneSmartplug,
       (plugId: unknown, idElettr: unknown) => {
-        if (!sameId(plugId as string, deps.smartPlugId)) return;
+        if (!sameId(plugId, deps.smartPlugId)) return;
         const id = Number(idElettr);
         if (Number.isSafeInteger(id)) void this.pair(id);
       },
@@ -173,9 +171,7 @@ export class SmartPlugCtrl {
 
   /** Pull-to-refresh: `done` ends the spinner, on the detail's end or after the fallback. */
   refresh(done: () => void): void {
-    this.#endRefresh();
-    this.#refreshDone = done;
-    this.#refreshTimer = this.#later(APP.waitingRefreshSyncronizedHomepage, () => this.#endRefresh());
+    this.#pull.start(done);
     void this.loadDetail();
   }
 
@@ -311,11 +307,9 @@ export class SmartPlugCtrl {
     return true;
   }
 
-  /** Ends the screen's timers; its listeners end with its scope. */
+  /** Ends the screen's spinner; its listeners end with its scope. */
   dispose(): void {
-    for (const timer of this.#timers) clearTimeout(timer);
-    this.#timers.clear();
-    this.#refreshDone = undefined;
+    this.#pull.dispose();
   }
 
   /** The store may hold a new record since a load: take it, keeping the consumption already read. */
@@ -353,25 +347,5 @@ export class SmartPlugCtrl {
       },
       revision: ++this.#revision,
     };
-  }
-
-  #endRefresh(): void {
-    if (this.#refreshTimer !== undefined) {
-      clearTimeout(this.#refreshTimer);
-      this.#timers.delete(this.#refreshTimer);
-      this.#refreshTimer = undefined;
-    }
-    const done = this.#refreshDone;
-    this.#refreshDone = undefined;
-    done?.();
-  }
-
-  #later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.#timers.delete(timer);
-      if (!this.#deps.scope.destroyed) run();
-    }, ms);
-    this.#timers.add(timer);
-    return timer;
   }
 }

@@ -9,18 +9,18 @@ export function shortSerial(serial: string | null | undefined): string {
   return serial.replaceAll('.', '').slice(-SERIAL_SHOWN);
 }
 
-/**
- * Italian number format: decimal comma, a dot between thousands, "-" for no value. Written by
- * hand because the Italian locale of `Intl` does not group four-digit numbers.
- */
-export function italianNumber(value: number | null | undefined, decimals = 2): string {
+// The Italian locale groups only from five digits; the screens show "1.234,50" as well.
+const ITALIAN_2_DECIMALS = new Intl.NumberFormat('it-IT', {
+  useGrouping: 'always',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  signDisplay: 'negative',
+});
+
+/** Italian number format with two decimals; "-" for no value. */
+export function italianNumber(value: number | null | undefined): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '-';
-  const fixed = Math.abs(value).toFixed(decimals);
-  const [whole = '0', fraction] = fixed.split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  // A value that rounds to zero carries no sign.
-  const negative = value < 0 && Number(fixed) !== 0;
-  return (negative ? '-' : '') + grouped + (fraction === undefined ? '' : ',' + fraction);
+  return ITALIAN_2_DECIMALS.format(value);
 }
 
 /** How a plug is marked wherever it is shown. */
@@ -61,15 +61,6 @@ export function applianceIcon(appliance: Pick<Appliance, 'elettrCV'> | undefined
 /** The type description analytics carry as "nd.elettroconf". */
 export function applianceTypeName(appliance: Pick<Appliance, 'elettrCV'> | undefined): string | undefined {
   return appliance?.elettrCV?.descrizione;
-}
-
-/** Ids arrive as numbers and as route text; both name the same record. */
-export function sameId(
-  a: number | string | null | undefined,
-  b: number | string | null | undefined,
-): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
 }
 
 export const ENERGIA_ANALYTICS = { 'nd.section': 'energia', 'nd.server': 'nd_app' } as const;

@@ -154,9 +154,7 @@ export class CatalogoPulsantiCtrl {
 
   /** Some allowed entry of that type is not selected; for scenarios only the ones offered count. */
   isResourceTypePresent(type: ButtonResourceType): boolean {
-    return this.isEnabled(this.#deps.layout.buttonList, false).some(
-      (entry) => entry.resourceType === type && isFavouriteRule(entry),
-    );
+    return this.availableButtons(type).length > 0;
   }
 
   /** The entries whose mark equals `flag`, as a list. */

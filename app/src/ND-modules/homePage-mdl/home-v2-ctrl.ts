@@ -33,8 +33,9 @@ import { buttonKey, parseSref, type ButtonResourceType, type HomeButton } from '
 import type { HomeCard } from './home-cards.ts';
 import type { HomeCarousel, HomeLayoutState } from './home-layout-state.ts';
 import { TimerSet } from '../../core/helpers/timer-set.ts';
+import { HOME_STATE } from '../../core/routes/states.ts';
 
-export const HOME_STATE = 'tabsController.home';
+export { HOME_STATE };
 export const HOME_ON_LEAVE = EVENTS_KEY.homepage.onLeave;
 /** After a resume the carousel is measured again, once the view has settled. */
 export const RESUME_CAROUSEL_DELAY_MS = 2000;
@@ -462,9 +463,7 @@ export class HomeV2Ctrl {
       return Object.values(sensori.getAllLocal() ?? {}).some(
         (sensor) =>
           HOME_CONTROL_SENSORS.includes(sensor.tipologia) &&
-          ((sensor.batteryLevel !== null &&
-            sensor.batteryLevel !== undefined &&
-            sensor.batteryLevel <= low) ||
+          ((typeof sensor.batteryLevel === 'number' && sensor.batteryLevel <= low) ||
             sensor.isAvailable === false),
       );
     }

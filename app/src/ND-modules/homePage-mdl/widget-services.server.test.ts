@@ -1,7 +1,6 @@
-import { SENSOR_TYPES } from '@e-nidora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeLayoutKey, LOCAL_STORAGE } from '../../core/constants/tables.ts';
-import { appStack, startTestServer, type TestServer } from '../../../test/real-server.ts';
+import { appStack, plugButton, startTestServer, type TestServer } from '../../../test/real-server.ts';
 import { buildSref, type HomeButton } from './home-buttons.ts';
 import { WidgetServices } from './widget-services.ts';
 
@@ -37,21 +36,6 @@ function setup(uuid: string) {
   service.setWidgetDevice(false);
   const key = (kind: 'Widgets' | 'Buttons') => homeLayoutKey(uuid, 'ORD1', kind);
   return { ...stack, service, key, settled };
-}
-
-function plugButton(box: string): HomeButton {
-  const plug = server.repos.devices.listByBox(box).find((d) => d.tipologia === SENSOR_TYPES.smart_plug);
-  if (!plug) throw new Error('the demo box has no plug');
-  return {
-    resourceId: plug.idDevice,
-    resourceType: 'Energia',
-    icon: 'icon-ND_smart_plug',
-    enabled: true,
-    sref: buildSref('Energia', plug.idDevice, false),
-    resourceLabel: 'Presa',
-    stato: false,
-    isAvailable: true,
-  };
 }
 
 describe('WidgetServices against the server', () => {
@@ -92,7 +76,7 @@ describe('WidgetServices against the server', () => {
   it('buttons: post, read back, and the device copy without posting', async () => {
     const { service, storage, key, settled } = setup('uuid-buttons-1');
     const box = String(storage.getItem(LOCAL_STORAGE.gatewayInfo.deviceId));
-    const button = plugButton(box);
+    const button = plugButton(server, box, 'Presa');
     service.updateButtons([button]);
     service.saveButtonsInLocalStorage(true);
     await settled();
@@ -113,7 +97,7 @@ describe('WidgetServices against the server', () => {
     const { service, storage, key, settled } = setup('uuid-buttons-2');
     const onServer = await service.getButtonsFromServer();
     const foreign: HomeButton = {
-      ...plugButton(String(storage.getItem(LOCAL_STORAGE.gatewayInfo.deviceId))),
+      ...plugButton(server, String(storage.getItem(LOCAL_STORAGE.gatewayInfo.deviceId)), 'Presa'),
     };
     foreign.resourceId = 987654;
     foreign.sref = buildSref('Energia', 987654, false);

@@ -181,6 +181,15 @@ describe('allowed buttons and the broker message', () => {
     if (tipologia === 2) expect(service.getButtons()[0]).toBe(incoming);
   });
 
+  it("a deleted scenario loses its allowed entry at once; its selected button waits for the server's list", () => {
+    const { service } = setup();
+    service.addAlowedButtons([plug(12), rule(12)]);
+    service.updateButtons([button('Regole', 12)]);
+    service.removeAlowedButtons(12, 'Regole');
+    expect(Object.keys(service.getAlowedButtons())).toEqual(['Energia_12']);
+    expect(service.getButtons().map((b) => b.resourceType + '_' + b.resourceId)).toEqual(['Regole_12']);
+  });
+
   it('tipologia 2 for a button not selected only updates the allowed entry; bad messages change nothing', () => {
     const { httpRequest, service } = setup();
     service.updateHomepageButtons(button('Casa', 5), 2);

@@ -1,5 +1,5 @@
 import { TOKEN_HEADER, type Envelope } from '@e-nidora/contract';
-import { availabilityPage, pagesRoot, type ApiTable } from '../api.ts';
+import { availabilityPage, type ApiTable } from '../api.ts';
 import { RESPONSE_CODE_HANDLER } from '../constants/tables.ts';
 import type { EventHub } from '../events/hub.ts';
 import type { Authentication } from '../storage/authentication.ts';
@@ -155,8 +155,8 @@ export class NDHttpRequest {
   }
 
   /**
-   * The token goes only to the service's own addresses: the API's origin, the server pages and
-   * the availability page. Any other host never sees it.
+   * The token goes only to the service's own addresses: the API's origin (the server pages are
+   * on it too) and the availability page. Any other host never sees it.
    */
   #tokenFor(url: URL): string | undefined {
     const { auth } = this.#deps;
@@ -164,10 +164,7 @@ export class NDHttpRequest {
     const api = this.#deps.api();
     let own: boolean;
     try {
-      own =
-        url.origin === new URL(api.url).origin ||
-        isUnder(url, new URL(pagesRoot(api))) ||
-        isUnder(url, new URL(availabilityPage(api)));
+      own = url.origin === new URL(api.url).origin || isUnder(url, new URL(availabilityPage(api)));
     } catch {
       own = false;
     }

@@ -186,8 +186,16 @@ export class Loader implements RootLoader {
   }
 
   /** What needs the box; the loads run side by side. Resolves when every load has ended. */
-  loadCpaasDependentContent(): Promise<void> {
-    return this.#cpaasDependentContent();
+  async loadCpaasDependentContent(): Promise<void> {
+    await Promise.all([
+      this.loadSensor(),
+      this.loadThermometer(),
+      this.loadMisurazioni(),
+      this.loadSmartPlug(),
+      this.loadMisurazioneInCorso(),
+      this.loadRules(),
+      this.checkProfiling(),
+    ]);
   }
 
   /** Everything else, once per login and on every resume; resolves when every load has ended. */
@@ -221,14 +229,12 @@ export class Loader implements RootLoader {
       request: () => sensori.getAll(),
       onOk: (map) => {
         sensori.saveAllLocal(map);
-        this.#done('sensori');
-        this.#emit(dataLoaded.sensoriCaricato);
+        this.#succeed('sensori', dataLoaded.sensoriCaricato);
         for (const sensor of Object.values(map ?? {})) this.#sirenAndThermometer(sensor);
         this.#deps.hub.broadcast(refresher.refresherScrollCasaCompleted);
       },
       onKo: () => {
-        this.#failed('sensori');
-        this.#emit(dataKO.sensori);
+        this.#fail('sensori', dataKO.sensori);
         this.#deps.hub.broadcast(refresher.refresherScrollCasaCompleted);
       },
     });
@@ -242,8 +248,7 @@ export class Loader implements RootLoader {
       request: () => sensori.getThermometer(),
       onOk: (thermometer) => {
         sensori.saveLocalThermometer(thermometer);
-        this.#done('termometro');
-        this.#emit(dataLoaded.termometroCaricato);
+        this.#succeed('termometro', dataLoaded.termometroCaricato);
       },
       onKo: () => this.#fail('termometro', dataKO.termometro),
     });
@@ -552,18 +557,6 @@ export class Loader implements RootLoader {
     return { ...data, smart_plug: smartPlug, sensori, webcam };
   }
 
-  async #cpaasDependentContent(): Promise<void> {
-    await Promise.all([
-      this.loadSensor(),
-      this.loadThermometer(),
-      this.loadMisurazioni(),
-      this.loadSmartPlug(),
-      this.loadMisurazioneInCorso(),
-      this.loadRules(),
-      this.checkProfiling(),
-    ]);
-  }
-
   async #load<T>(plan: LoadPlan<T>): Promise<void> {
     const { auth, permissions, isTablet } = this.#deps;
     if (!permissions.isAuthorized(PERMISSIONS.SERVICES[plan.permission])) return;
@@ -623,13 +616,9 @@ export class Loader implements RootLoader {
   }
 
   #fail(set: DataSet, event: string): void {
-    this.#failed(set);
-    this.#emit(event);
-  }
-
-  #failed(set: DataSet): void {
     const { loadingData, statusOk } = this.#serverData();
     loadingData[set] = false;
     statusOk[set] = false;
+    this.#emit(event);
   }
 }

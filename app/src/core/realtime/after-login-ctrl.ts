@@ -24,12 +24,6 @@ export const loadLinkClients = (): Promise<LinkClients> =>
 /** A plug whose switch request failed shows its old state again this long after. */
 export const PLUG_REQUEST_FAILED_REVERT_MS = 1000;
 
-/** Where work of later features joins the session driver; a missing one is skipped. */
-export interface AfterLoginSeams {
-  /** resume: reset the home refresh tasks and refresh the home from the server */
-  restartHomeRefresh?(): void;
-}
-
 export interface AfterLoginCtrlDeps {
   hub: Pick<EventHub, 'on' | 'broadcast'>;
   auth: Pick<Authentication, 'isAuthed'>;
@@ -52,7 +46,6 @@ export interface AfterLoginCtrlDeps {
   currentStateName(): string;
   /** `DeviceUtil.infoDevice`: stores the device identifier and gives the device record */
   infoDevice?(): Promise<DeviceInfoRecord>;
-  seams?: AfterLoginSeams;
 }
 
 /**
@@ -304,7 +297,7 @@ export class AfterLoginCtrl implements NdBrokerHolder {
   }
 
   #onResume(): void {
-    const { auth, loader, hub, seams = {} } = this.#deps;
+    const { auth, loader, hub } = this.#deps;
     if (!auth.isAuthed()) return;
     this.startBroker();
     this.startCheckGateway();
@@ -312,7 +305,7 @@ export class AfterLoginCtrl implements NdBrokerHolder {
     this.startWakeupGateway();
     ignoreFailure(() => loader.loadUnaTantum());
     hub.broadcast(EVENTS_KEY.device.updateBagdeInformation);
-    seams.restartHomeRefresh?.();
+    // The home refresh follows from the home refresh driver's resume listener, registered after this.
   }
 
   /**

@@ -10,6 +10,7 @@ import { LOCAL_STORAGE } from '../constants/tables.ts';
 import type { EventHub } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import { calcolaPercentuale, genericCheckRangeHours } from '../helpers/helpers.ts';
+import { storedBoxIds } from '../http/data-service.ts';
 import { PERMISSIONS } from '../permissions/permissions.ts';
 import type { RootState } from '../root/app-root.ts';
 import type { Authentication } from '../storage/authentication.ts';
@@ -213,8 +214,7 @@ export class AWSService {
    */
   #validSamples(request: JsonRecord): JsonRecord[] | undefined {
     const { storage, clock = Date } = this.#deps;
-    const deviceId = storage.getItem(LOCAL_STORAGE.gatewayInfo.deviceId);
-    const deviceType = storage.getItem(LOCAL_STORAGE.gatewayInfo.deviceType);
+    const { deviceId, deviceType } = storedBoxIds(storage);
     if (!sameId(request.deviceId, deviceId) || !sameId(request.deviceType, deviceType)) return undefined;
     const list = request.multipleSamples;
     if (!Array.isArray(list) || list.length === 0) return undefined;
@@ -291,8 +291,7 @@ export class AWSService {
   /** The server learns the box's new device list first; only then are plugs and sensors reloaded. */
   #synchronise(done: string): void {
     const { storage, gatewayInfo, loader, hub } = this.#deps;
-    const deviceId = storage.getItem(LOCAL_STORAGE.gatewayInfo.deviceId) ?? '';
-    const deviceType = storage.getItem(LOCAL_STORAGE.gatewayInfo.deviceType) ?? '';
+    const { deviceId = '', deviceType = '' } = storedBoxIds(storage);
     let synchronised: Promise<unknown>;
     try {
       synchronised = gatewayInfo.syncronizedDevice(deviceId, deviceType);

@@ -57,13 +57,6 @@ export interface SmartPlugStore {
   updateLocal(plug: SmartPlugRecord): void;
 }
 
-/** Until the plug service arrives there are no plugs to confirm or revert. */
-export const NO_SMART_PLUGS: SmartPlugStore = {
-  getOneLocal: () => undefined,
-  getOneLocalByPDevId: () => undefined,
-  updateLocal: () => {},
-};
-
 /** The box calls of `GatewayInfo`. */
 export interface BoxCalls {
   /** the periodic wake-up; its outcome is of no interest */

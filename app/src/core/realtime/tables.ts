@@ -27,4 +27,3 @@ export const TOPIC_ENERGY = { misurazione: 1 } as const;
 
 /** Shown for the live power's share of the contract power when there is no contract power. */
 export const NO_PERCENTAGE = '-';
-export type NoPercentage = typeof NO_PERCENTAGE;

@@ -1,10 +1,14 @@
-import { SENSOR_TYPES } from '@e-nidora/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDeviceInfo } from '../../../test/fakes/device-info.ts';
 import { flushPromises } from '../../../test/fakes/app-root-harness.ts';
 import { createFakeLifecycle } from '../../../test/fakes/lifecycle.ts';
-import { appStack, DEMO_EMAIL, startTestServer, type TestServer } from '../../../test/real-server.ts';
-import { buildSref, type HomeButton } from '../../ND-modules/homePage-mdl/home-buttons.ts';
+import {
+  appStack,
+  DEMO_EMAIL,
+  plugButton,
+  startTestServer,
+  type TestServer,
+} from '../../../test/real-server.ts';
 import { WidgetServices } from '../../ND-modules/homePage-mdl/widget-services.ts';
 import { homeLayoutKey, LOCAL_STORAGE } from '../constants/tables.ts';
 import { DeviceUtil } from '../device/device-util.ts';
@@ -130,25 +134,14 @@ function setup(opts: { box?: 'ready' | 'problem' | 'loading'; online?: boolean; 
   };
 }
 
-function plugButton(boxId: string): HomeButton {
-  const plug = server.repos.devices.listByBox(boxId).find((d) => d.tipologia === SENSOR_TYPES.smart_plug);
-  if (!plug) throw new Error('the demo box has no plug');
-  return {
-    resourceId: plug.idDevice,
-    resourceType: 'Energia',
-    icon: 'icon-ND_smart_plug',
-    enabled: true,
-    sref: buildSref('Energia', plug.idDevice, false),
-    resourceLabel: 'Lavatrice',
-    stato: false,
-    isAvailable: true,
-  };
-}
-
 describe('the home refresh from the server', () => {
   it('takes both lists, reports "pulsanti" and "widget", posts the card ids back and never the buttons', async () => {
     const t = setup();
-    const button = plugButton(String(t.storage.getItem(LOCAL_STORAGE.gatewayInfo.deviceId)));
+    const button = plugButton(
+      server,
+      String(t.storage.getItem(LOCAL_STORAGE.gatewayInfo.deviceId)),
+      'Lavatrice',
+    );
     server.repos.home.claimUuid(t.uuid, t.customerId);
     server.repos.home.saveWidgets(t.uuid, t.customerId, [4, 0]);
     server.repos.home.saveButtons(t.uuid, t.customerId, [button]);
@@ -185,7 +178,11 @@ describe('the home refresh from the server', () => {
     // Another customer's device: the server refuses both layout calls.
     server.repos.home.claimUuid(t.uuid, server.customer('primoaccesso@e-nidora.it').id);
     const card = t.widgets.getWidgetListService()[2]!;
-    const button = plugButton(String(t.storage.getItem(LOCAL_STORAGE.gatewayInfo.deviceId)));
+    const button = plugButton(
+      server,
+      String(t.storage.getItem(LOCAL_STORAGE.gatewayInfo.deviceId)),
+      'Lavatrice',
+    );
     t.widgets.updateWidgets([card]);
     t.widgets.updateButtons([button]);
 

@@ -82,6 +82,17 @@ export const START_ROUTE_NAME = 'nd-start';
 export const UNKNOWN_ROUTE_NAME = 'nd-unknown';
 const TABS_PREFIX = TABS_STATE + '.';
 
+function view(slot: ViewSlotName, page: PageKey, controller?: string): ViewSlot {
+  return { slot, page, controller };
+}
+
+/** The tablet's section lists, the left view of a section and of its screens. */
+const ENERGIA_LIST = view('tab-HP-energia', 'energia/energia', 'energiaCtrl');
+const CASA_LIST = view('tab-HP-casa', 'casa/casa', 'casaCtrl');
+const VITA_LIST = view('tab-HP-vita', 'vita/vita', 'vitaCtrl');
+const MISSIONI_LIST = view('tab-HP-missioni', 'missioni/missioni', 'missioniCtrl');
+const REGOLE_LIST = view('tab-HP-regole', 'regole/regoleNotifiche', 'regoleNotificheCtrl');
+
 export const SMARTPHONE_VIEWS: Readonly<Record<LayoutKey, readonly ViewSlot[]>> = {
   homePage: [{ slot: 'tab-HP', page: 'homeV2', controller: 'homeV2Ctrl' }],
   energia: [{ slot: 'tab-energia', page: 'energia/energia', controller: 'energiaCtrl' }],
@@ -104,14 +115,11 @@ export const SMARTPHONE_VIEWS: Readonly<Record<LayoutKey, readonly ViewSlot[]>> 
 
 export const TABLET_VIEWS: Readonly<Record<LayoutKey, readonly ViewSlot[]>> = {
   homePage: [{ slot: 'tab-HP', page: 'TABLET/home', controller: 'homeV2Ctrl' }],
-  energia: [{ slot: 'tab-HP-energia', page: 'energia/energia', controller: 'energiaCtrl' }],
-  casa: [{ slot: 'tab-HP-casa', page: 'casa/casa', controller: 'casaCtrl' }],
-  vita: [{ slot: 'tab-HP-vita', page: 'vita/vita', controller: 'vitaCtrl' }],
-  missioni: [{ slot: 'tab-HP-missioni', page: 'missioni/missioni', controller: 'missioniCtrl' }],
-  regole: [
-    { slot: 'tab-HP-regole', page: 'regole/regoleNotifiche', controller: 'regoleNotificheCtrl' },
-    { slot: 'tab-regole', page: 'regole/nuovaRegola', controller: 'nuovaRegolaCtrl' },
-  ],
+  energia: [ENERGIA_LIST],
+  casa: [CASA_LIST],
+  vita: [VITA_LIST],
+  missioni: [MISSIONI_LIST],
+  regole: [REGOLE_LIST, view('tab-regole', 'regole/nuovaRegola', 'nuovaRegolaCtrl')],
   gestisciDevice: [
     {
       slot: 'tab-HP-associazioni',
@@ -231,20 +239,10 @@ function inTabs(
   };
 }
 
-function view(slot: ViewSlotName, page: PageKey, controller?: string): ViewSlot {
-  return { slot, page, controller };
-}
-
 /** A tablet twin: the section's list on the left, the phone state's page as the main view. */
 function twin(left: ViewSlot, main: ViewSlot): readonly ViewSlot[] {
   return [left, main];
 }
-
-const ENERGIA_LIST = view('tab-HP-energia', 'energia/energia', 'energiaCtrl');
-const CASA_LIST = view('tab-HP-casa', 'casa/casa', 'casaCtrl');
-const VITA_LIST = view('tab-HP-vita', 'vita/vita', 'vitaCtrl');
-const MISSIONI_LIST = view('tab-HP-missioni', 'missioni/missioni', 'missioniCtrl');
-const REGOLE_LIST = view('tab-HP-regole', 'regole/regoleNotifiche', 'regoleNotificheCtrl');
 
 const profilo = (page: PageKey, controller?: string) => [view('tab-profilo', page, controller)];
 const aiuto = (page: PageKey, controller?: string) => [view('tab-aiuto', page, controller)];
@@ -816,7 +814,8 @@ export const NOT_ADMISSIBLE_POST_LOGIN_STATES: readonly string[] = [
   'email_spedita',
 ];
 
-export const DEFAULT_REDIRECT_STATE = 'tabsController.home';
+export const HOME_STATE = TABS_PREFIX + 'home';
+export const DEFAULT_REDIRECT_STATE = HOME_STATE;
 
 export const INTRO_STATE = 'introPrimoAccesso';
 export const LOGIN_STATE = 'login';

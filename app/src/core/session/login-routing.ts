@@ -1,10 +1,9 @@
 import { PARTIAL_LOGIN_CODES, type UserProfile } from '@e-nidora/contract';
 import { STRONG_AUTHENTICATION } from '../constants/tables.ts';
 import type { StateParams } from '../root/navigator.ts';
+import { HOME_STATE } from '../routes/states.ts';
 import { INSTALLATION_STEPS } from './user-state-routing.ts';
 import { USER_STATE_TARGETS, type LoginCode, type UserStateTarget } from './utils.ts';
-
-export const HOME_STATE = 'tabsController.home';
 
 /**
  * A login that begins a session: the login event is due. An unfinished login (box or device to

@@ -6,7 +6,7 @@ import { EVENTS_KEY } from '../events/names.ts';
 import type { Profilo, ProfileRecord } from '../permissions/profilo.ts';
 import type { AppRoot } from '../root/app-root.ts';
 import type { StateParams } from '../root/navigator.ts';
-import { LOGIN_STATE } from '../routes/states.ts';
+import { HOME_STATE, LOGIN_STATE } from '../routes/states.ts';
 import type { LocalStorageUtilities } from '../storage/local-storage.ts';
 import type { CredentialStore } from '../../platform/credential-store.ts';
 import type { Dialogs } from '../../platform/dialogs.ts';
@@ -17,7 +17,7 @@ import {
   type DeviceRecord,
   type LoginResult,
 } from './basic-auth.ts';
-import { HOME_STATE, routeAfterLogin } from './login-routing.ts';
+import { routeAfterLogin } from './login-routing.ts';
 import type { Utils } from './utils.ts';
 
 export const MENU_ANALYTICS = {

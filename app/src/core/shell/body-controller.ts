@@ -13,6 +13,7 @@ import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { Network } from '../../platform/network.ts';
 import type { OrientationLock } from '../../platform/orientation.ts';
 import type { Toast } from '../../platform/toast.ts';
+import { HOME_STATE } from '../routes/states.ts';
 import type { PageBody } from './page-body.ts';
 import { TimerSet } from '../helpers/timer-set.ts';
 
@@ -103,7 +104,6 @@ export type ToastLength = string;
 export const PRELOAD_CLASS = 'ND-preload';
 export const NO_NETWORK_TEXT = 'CONNESSIONE INTERNET ASSENTE';
 export const NO_NETWORK_SLOT = 'noNetwork';
-export const HOME_STATE = 'tabsController.home';
 export const HOMEPAGE_OPENED_DELAY_MS = 100;
 export const CONTENT_UPDATE_DELAY_MS = 500;
 export const CLAMP_PERMISSION: PermissionName = 'USER_CLAMP';

@@ -1,5 +1,6 @@
 import { effectScope, reactive, watch, type EffectScope } from 'vue';
 import { GENERAL_SETTINGS } from '../constants/tables.ts';
+import { HOME_STATE, INTRO_STATE, LOGIN_STATE } from '../routes/states.ts';
 
 export const SECTION_COLOR = {
   energia: '#ff8e22',
@@ -117,8 +118,7 @@ export interface StatusBarDeps {
 }
 
 const HOME_TAB = 2;
-const HOME_STATE = 'tabsController.home';
-const NO_BAR_STATES: ReadonlySet<string> = new Set(['login', 'introPrimoAccesso']);
+const NO_BAR_STATES: ReadonlySet<string> = new Set([LOGIN_STATE, INTRO_STATE]);
 const MEASUREMENT_END_STATE = 'tabsController.nuovaMisurazione3';
 const REMOVE_AFTER_MS = 500;
 const BOUNCE_REPLAY_MS = 5;

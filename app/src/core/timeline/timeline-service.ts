@@ -71,27 +71,11 @@ export type SwitchKind = 'webcam' | 'regola' | 'smartplug';
  */
 export const TIMELINE_SENTENCES = {
   paired(kind: PairingKind, paired: boolean, label: string): string | undefined {
-    switch (kind) {
-      case 'webcam':
-        return (
-          'La' + P.device.webcam + ' ' + label + ' ' + (paired ? P.default.associata : P.default.dissociata)
-        );
-      case 'smartplug':
-        return (
-          'La' +
-          P.device.smartplug +
-          ' ' +
-          label +
-          ' ' +
-          (paired ? P.default.associata : P.default.dissociata)
-        );
-      case 'sirena':
-        return undefined;
-      default:
-        return (
-          'Il' + P.device.sensore + ' ' + label + ' ' + (paired ? P.default.associato : P.default.dissociato)
-        );
-    }
+    if (kind === 'sirena') return undefined;
+    // Webcam and plug are feminine, every sensor kind masculine.
+    return kind === 'webcam' || kind === 'smartplug'
+      ? 'La' + P.device[kind] + ' ' + label + ' ' + (paired ? P.default.associata : P.default.dissociata)
+      : 'Il' + P.device.sensore + ' ' + label + ' ' + (paired ? P.default.associato : P.default.dissociato);
   },
   switched(kind: SwitchKind, on: boolean, label: string): string {
     switch (kind) {

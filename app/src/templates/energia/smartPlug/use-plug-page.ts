@@ -1,24 +1,18 @@
-import { computed, inject, onUnmounted } from 'vue';
+import { inject, onUnmounted } from 'vue';
 import { APP_CONTEXT } from '../../../core/context.ts';
 import type { ListenerScope } from '../../../core/events/hub.ts';
-import { hasNavBar } from '../../../core/routes/nav-bar.ts';
 import { SCREEN_CONTEXT } from '../../general/screen-context.ts';
 import { useController } from '../../general/use-controller.ts';
 
-/** The context, the screen and a controller that ends with the component, for the plug pages. */
+/** A plug screen's controller, made on the screen's state, that ends with the component. */
 export function usePlugPage<C extends { dispose(): void }>(
   make: (context: ReturnType<typeof useAppContext>, scope: ListenerScope, stateName: string) => C,
-) {
+): C {
   const context = useAppContext();
-  const screen = inject(SCREEN_CONTEXT, undefined);
-  const stateName = screen?.stateName ?? context.navigator.currentStateName();
+  const stateName = inject(SCREEN_CONTEXT, undefined)?.stateName ?? context.navigator.currentStateName();
   const ctrl = useController(context.hub, (scope) => make(context, scope, stateName));
   onUnmounted(() => ctrl.dispose());
-  // The tab's bar stands over the main pane; elsewhere the page carries its own header.
-  const tabBar = computed(
-    () => screen !== undefined && screen.pane === 'main' && hasNavBar(screen.stateName),
-  );
-  return { context, ctrl, stateName, tabBar };
+  return ctrl;
 }
 
 export function useAppContext() {
