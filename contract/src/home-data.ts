@@ -251,7 +251,13 @@ export interface ShopOrder {
 /** Status text of an order, by channel and `statoAvanzamento`. */
 export const ORDINI = {
   messages: {
-    SFA: { 1: 'In lavorazione', 2: 'In consegna', 3: 'In consegna', 4: 'Consegnato', stato_finale: 'Consegnato' },
+    SFA: {
+      1: 'In lavorazione',
+      2: 'In consegna',
+      3: 'In consegna',
+      4: 'Consegnato',
+      stato_finale: 'Consegnato',
+    },
     S24: {
       1: 'ordine aperto in bozza',
       2: "ordine confermato dall'utente",

@@ -81,22 +81,21 @@ export function setPageHeaders(reply: FastifyReply, kind: PageKind): FastifyRepl
 /** A whole page of ours around `body`. */
 export function pageDocument(title: string, body: SafeHtml): string {
   return html`<!doctype html>
-<html lang="it">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} · e-nidora</title>
-<link rel="stylesheet" href="${SERVER_PAGES.style}">
-</head>
-<body>
-<header><span class="brand">e-nidora</span></header>
-<main>
-<h1>${title}</h1>
-${body}
-</main>
-</body>
-</html>
-`.markup;
+    <html lang="it">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title} · e-nidora</title>
+        <link rel="stylesheet" href="${SERVER_PAGES.style}" />
+      </head>
+      <body>
+        <header><span class="brand">e-nidora</span></header>
+        <main>
+          <h1>${title}</h1>
+          ${body}
+        </main>
+      </body>
+    </html> `.markup;
 }
 
 export function sendPage(

@@ -22,7 +22,11 @@ function sendFile(reply: FastifyReply, kind: PageKind, type: string, body: strin
 }
 
 /** Failures of a page are pages too, in Italian, never a stack. */
-function pageErrorHandler(error: FastifyError, request: { log: FastifyInstance['log'] }, reply: FastifyReply) {
+function pageErrorHandler(
+  error: FastifyError,
+  request: { log: FastifyInstance['log'] },
+  reply: FastifyReply,
+) {
   const status = error.statusCode ?? 500;
   if (status >= 500) {
     request.log.error({ err: error }, 'page failed');
@@ -45,7 +49,9 @@ export const serverPages: FastifyPluginAsync = async (app) => {
   app.setErrorHandler(pageErrorHandler);
 
   for (const [name, page] of Object.entries(INFO_PAGES)) {
-    app.get(`/${name}`, async (_request, reply) => sendPage(reply, page.kind ?? 'info', page.title, page.body));
+    app.get(`/${name}`, async (_request, reply) =>
+      sendPage(reply, page.kind ?? 'info', page.title, page.body),
+    );
   }
   for (const [name, manual] of Object.entries(MANUALS)) {
     const pdf = textPdf(manual.title, manual.lines);

@@ -36,23 +36,47 @@ const OFFERS: Record<ProductKind, { title: string; offers: Offer[] }> = {
   smart_plug: {
     title: 'Smart plug',
     offers: [
-      { nome: 'Smart plug', descrizione: 'Accendi, spegni e misura i consumi di un elettrodomestico.', prezzo: 29.9 },
-      { nome: 'Tris di smart plug', descrizione: 'Tre smart plug per le stanze che usi di più.', prezzo: 79.9 },
+      {
+        nome: 'Smart plug',
+        descrizione: 'Accendi, spegni e misura i consumi di un elettrodomestico.',
+        prezzo: 29.9,
+      },
+      {
+        nome: 'Tris di smart plug',
+        descrizione: 'Tre smart plug per le stanze che usi di più.',
+        prezzo: 79.9,
+      },
     ],
   },
   sensori: {
     title: 'Sensori',
     offers: [
-      { nome: 'Sensore di movimento', descrizione: 'Ti avvisa quando rileva qualcuno in casa.', prezzo: 39.9 },
-      { nome: 'Sensore porta/finestra', descrizione: "Sai sempre se un'apertura è rimasta aperta.", prezzo: 34.9 },
+      {
+        nome: 'Sensore di movimento',
+        descrizione: 'Ti avvisa quando rileva qualcuno in casa.',
+        prezzo: 39.9,
+      },
+      {
+        nome: 'Sensore porta/finestra',
+        descrizione: "Sai sempre se un'apertura è rimasta aperta.",
+        prezzo: 34.9,
+      },
       { nome: 'Rilevatore di fumo', descrizione: 'Suona e ti avvisa sul telefono.', prezzo: 44.9 },
-      { nome: 'Rilevatore di allagamento', descrizione: "Scopre l'acqua dove non dovrebbe esserci.", prezzo: 39.9 },
+      {
+        nome: 'Rilevatore di allagamento',
+        descrizione: "Scopre l'acqua dove non dovrebbe esserci.",
+        prezzo: 39.9,
+      },
     ],
   },
   webcam: {
     title: 'Webcam',
     offers: [
-      { nome: 'Webcam da interno', descrizione: 'Guarda casa in diretta, con foto e video sugli eventi.', prezzo: 89.9 },
+      {
+        nome: 'Webcam da interno',
+        descrizione: 'Guarda casa in diretta, con foto e video sugli eventi.',
+        prezzo: 89.9,
+      },
     ],
   },
 };
@@ -77,9 +101,11 @@ function systemBrowserLink(page: ServerPageName, label: string): SafeHtml {
 
 function handOffForm(action: ServerPageName, fields: readonly string[]): SafeHtml {
   return html`<p>Stiamo aprendo la pagina con i tuoi dati…</p>
-<form method="post" action="${action}">
-${fields.map((id) => html`<input type="hidden" id="${id}" name="${id}">\n`)}<button type="submit">Continua</button>
-</form>`;
+    <form method="post" action="${action}">
+      ${fields.map((id) => html`<input type="hidden" id="${id}" name="${id}" /> `)}<button type="submit">
+        Continua
+      </button>
+    </form>`;
 }
 
 type FormBody = Record<string, unknown>;
@@ -138,7 +164,8 @@ function customerOfForm(
       reply,
       'info',
       'Accesso non consentito',
-      html`<p>${why}</p><p>Torna su e-nidora e apri di nuovo la pagina.</p>`,
+      html`<p>${why}</p>
+        <p>Torna su e-nidora e apri di nuovo la pagina.</p>`,
       403,
     );
     return undefined;
@@ -152,18 +179,25 @@ function customerLine(customer: Customer): SafeHtml {
 
 function shopPage(customer: Customer, kinds: ProductKind[]): SafeHtml {
   const sections = kinds.map(
-    (kind) => html`<section>
-<h2>${OFFERS[kind].title}</h2>
-<ul class="offers">
-${OFFERS[kind].offers.map(
-  (offer) => html`<li><strong>${offer.nome}</strong> <span class="price">${price(offer.prezzo)}</span><br>${offer.descrizione}</li>\n`,
-)}</ul>
-</section>
-`,
+    (kind) =>
+      html`<section>
+        <h2>${OFFERS[kind].title}</h2>
+        <ul class="offers">
+          ${OFFERS[kind].offers.map(
+            (offer) =>
+              html`<li>
+                <strong>${offer.nome}</strong> <span class="price">${price(offer.prezzo)}</span
+                ><br />${offer.descrizione}
+              </li> `,
+          )}
+        </ul>
+      </section> `,
   );
   return html`${customerLine(customer)}
-${kinds.length === 0 ? html`<p>Nessun prodotto da mostrare.</p>` : sections}
-<p class="note">Prezzi IVA inclusa. ${systemBrowserLink(SERVER_PAGES.generalConditions, 'Condizioni generali')}</p>`;
+    ${kinds.length === 0 ? html`<p>Nessun prodotto da mostrare.</p>` : sections}
+    <p class="note">
+      Prezzi IVA inclusa. ${systemBrowserLink(SERVER_PAGES.generalConditions, 'Condizioni generali')}
+    </p>`;
 }
 
 function statusText(order: ShopOrder): string {
@@ -174,19 +208,31 @@ function statusText(order: ShopOrder): string {
 function orderPage(customer: Customer, order: ShopOrder): SafeHtml {
   const delivered = order.canale === 'SFA' ? order.statoAvanzamento >= 4 : order.statoAvanzamento >= 6;
   return html`${customerLine(customer)}
-<dl>
-<dt>Ordine</dt><dd>${order.idOrdini}</dd>
-<dt>Eseguito il</dt><dd>${day.format(order.dataOrdine)}</dd>
-<dt>Stato</dt><dd>${statusText(order).toUpperCase()}</dd>
-<dt>Totale</dt><dd>${price(order.prezzo)}</dd>
-<dt>${delivered ? 'Consegnato a' : 'Sarà consegnato a'}</dt><dd>${order.indirizzoSpedizione}</dd>
-</dl>
-<h2>Articoli</h2>
-<ul class="offers">
-${order.listaItem.map(
-  (item) => html`<li><strong>${item.nome}</strong> <span class="price">${price(item.prezzo)}</span> IVA inclusa</li>\n`,
-)}</ul>
-<p class="note">Per cambiare o annullare l'ordine scrivi all'assistenza. ${systemBrowserLink(SERVER_PAGES.faq, 'Domande frequenti')}</p>`;
+    <dl>
+      <dt>Ordine</dt>
+      <dd>${order.idOrdini}</dd>
+      <dt>Eseguito il</dt>
+      <dd>${day.format(order.dataOrdine)}</dd>
+      <dt>Stato</dt>
+      <dd>${statusText(order).toUpperCase()}</dd>
+      <dt>Totale</dt>
+      <dd>${price(order.prezzo)}</dd>
+      <dt>${delivered ? 'Consegnato a' : 'Sarà consegnato a'}</dt>
+      <dd>${order.indirizzoSpedizione}</dd>
+    </dl>
+    <h2>Articoli</h2>
+    <ul class="offers">
+      ${order.listaItem.map(
+        (item) =>
+          html`<li>
+            <strong>${item.nome}</strong> <span class="price">${price(item.prezzo)}</span> IVA inclusa
+          </li> `,
+      )}
+    </ul>
+    <p class="note">
+      Per cambiare o annullare l'ordine scrivi all'assistenza.
+      ${systemBrowserLink(SERVER_PAGES.faq, 'Domande frequenti')}
+    </p>`;
 }
 
 /** The two hand-off pages: the empty forms the app fills, and the pages their posts answer with. */
