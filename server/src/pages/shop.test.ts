@@ -82,6 +82,48 @@ describe('shop and order pages', () => {
     expect(relay.headers.get('content-security-policy')).toContain("script-src 'self' 'unsafe-inline'");
   });
 
+  it('answers the post with a redirect to a page that a reload or a step back shows again', async () => {
+    const fields = { ...shopData(server.customer(DEMO), await shopToken()), sensori: 'true' };
+    const posted = await fetch(server.url + serverPagePath(SERVER_PAGES.shop), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+      redirect: 'manual',
+    });
+    expect(posted.status).toBe(303);
+    const location = posted.headers.get('location')!;
+    expect(location).toMatch(/^postShop\.html\?vista=[\w-]{24}$/);
+    const again = () => fetch(`${server.url}/page/${location}`);
+
+    // past the shop token's five minutes, within the page's own time
+    now += 10 * 60_000;
+    const reload = await again();
+    expect(reload.status).toBe(200);
+    expect(reload.headers.get('cache-control')).toBe('no-store');
+    expect(await reload.text()).toContain('<h2>Sensori</h2>');
+
+    now += 6 * 60_000;
+    const late = await again();
+    expect(late.status).toBe(403);
+    expect(await late.text()).toContain('La pagina non è più disponibile.');
+  });
+
+  it.each([
+    ['an unknown page key', async () => 'postShop.html?vista=sconosciuta'],
+    [
+      "a shop page's key on the order page",
+      async () => {
+        const fields = { ...shopData(server.customer(DEMO), await shopToken()), webcam: 'true' };
+        const reply = await submit(server, SERVER_PAGES.shop, fields);
+        return new URL(reply.url).search.replace(/^/, 'postOrdini.html');
+      },
+    ],
+  ])('refuses %s', async (_case, address) => {
+    const reply = await fetch(`${server.url}/page/${await address()}`);
+    expect(reply.status).toBe(403);
+    expect(await reply.text()).toContain('La pagina non è più disponibile.');
+  });
+
   it('takes the customer from the token, whatever the form says', async () => {
     const other = server.customer('primoaccesso@e-nidora.it');
     const fields = { ...shopData(other, await shopToken(DEMO)), smart_plug: 'true' };

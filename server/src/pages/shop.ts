@@ -9,6 +9,7 @@ import {
 } from '@e-nidora/contract';
 import type { Customer } from '../db/index.ts';
 import { html, sendPage, type SafeHtml } from './html.ts';
+import { ShopViews } from './views.ts';
 
 /** The fields the app's hand-off writes into the forms, by their element ids. */
 const CUSTOMER_FIELDS = [
@@ -160,14 +161,7 @@ function customerOfForm(
       customer === 'expired'
         ? "Il collegamento all'e-shop è scaduto."
         : "Il collegamento all'e-shop non è valido.";
-    sendPage(
-      reply,
-      'info',
-      'Accesso non consentito',
-      html`<p>${why}</p>
-        <p>Torna su e-nidora e apri di nuovo la pagina.</p>`,
-      403,
-    );
+    refusal(reply, why);
     return undefined;
   }
   return { customer, fields };
@@ -235,16 +229,66 @@ function orderPage(customer: Customer, order: ShopOrder): SafeHtml {
     </p>`;
 }
 
-/** The two hand-off pages: the empty forms the app fills, and the pages their posts answer with. */
-export function registerShopPages(app: FastifyInstance): void {
-  const shopFields = [...CUSTOMER_FIELDS, ...PRODUCT_FLAGS];
-  const orderFields = [...CUSTOMER_FIELDS, 'order_name'];
+type ShopView = { page: 'shop'; kinds: ProductKind[] } | { page: 'order'; idOrdini: string };
 
-  app.get(`/${SERVER_PAGES.shop}`, async (_request, reply) =>
-    sendPage(reply, 'handOff', 'e-shop', handOffForm(SERVER_PAGES.shop, shopFields)),
+/** The query parameter that names a page a form led to. */
+const VIEW_PARAM = 'vista';
+
+function refusal(reply: FastifyReply, why: string): FastifyReply {
+  return sendPage(
+    reply,
+    'info',
+    'Accesso non consentito',
+    html`<p>${why}</p>
+      <p>Torna su e-nidora e apri di nuovo la pagina.</p>`,
+    403,
   );
-  app.get(`/${SERVER_PAGES.orders}`, async (_request, reply) =>
-    sendPage(reply, 'handOff', 'Il tuo ordine', handOffForm(SERVER_PAGES.orders, orderFields)),
+}
+
+/**
+ * The two hand-off pages. Each shows the empty form the app fills; its post is checked and
+ * answered with a redirect to the page it leads to, which a reload or a step back in the
+ * browser's history shows again as long as it is kept.
+ */
+export function registerShopPages(app: FastifyInstance): void {
+  const views = new ShopViews<ShopView>(app.now);
+
+  /** The page a form led to, or the form itself when none is named. */
+  function formOrView(
+    page: ServerPageName,
+    title: string,
+    fields: readonly string[],
+    show: (customer: Customer, view: ShopView, reply: FastifyReply) => FastifyReply,
+  ) {
+    app.get<{ Querystring: Record<string, string | undefined> }>(`/${page}`, async (request, reply) => {
+      const key = request.query[VIEW_PARAM];
+      if (key === undefined) return sendPage(reply, 'handOff', title, handOffForm(page, fields));
+      const stored = views.get(key);
+      const customer = stored && app.repos.customers.findById(stored.customerId);
+      if (!stored || !customer) return refusal(reply, 'La pagina non è più disponibile.');
+      return show(customer, stored.view, reply);
+    });
+  }
+
+  function redirectToView(reply: FastifyReply, page: ServerPageName, customer: Customer, view: ShopView) {
+    const key = views.add(customer.id, view);
+    return reply.header('cache-control', 'no-store').redirect(`${page}?${VIEW_PARAM}=${key}`, 303);
+  }
+
+  formOrView(SERVER_PAGES.shop, 'e-shop', [...CUSTOMER_FIELDS, ...PRODUCT_FLAGS], (customer, view, reply) =>
+    view.page === 'shop'
+      ? sendPage(reply, 'customer', 'e-shop', shopPage(customer, view.kinds))
+      : refusal(reply, 'La pagina non è più disponibile.'),
+  );
+  formOrView(
+    SERVER_PAGES.orders,
+    'Il tuo ordine',
+    [...CUSTOMER_FIELDS, 'order_name'],
+    (customer, view, reply) => {
+      const order = view.page === 'order' && app.repos.shopOrders.findForCustomer(customer.id, view.idOrdini);
+      if (!order) return refusal(reply, 'La pagina non è più disponibile.');
+      return sendPage(reply, 'customer', `Ordine ${order.idOrdini}`, orderPage(customer, order));
+    },
   );
 
   app.post(`/${SERVER_PAGES.shop}`, async (request, reply) => {
@@ -252,7 +296,7 @@ export function registerShopPages(app: FastifyInstance): void {
     if (!form) return reply;
     // The app writes its booleans into the fields: only "true" asks for a kind.
     const kinds = PRODUCT_FLAGS.filter((kind) => form.fields[kind] === 'true');
-    return sendPage(reply, 'customer', 'e-shop', shopPage(form.customer, kinds));
+    return redirectToView(reply, SERVER_PAGES.shop, form.customer, { page: 'shop', kinds });
   });
 
   app.post(`/${SERVER_PAGES.orders}`, async (request, reply) => {
@@ -261,7 +305,7 @@ export function registerShopPages(app: FastifyInstance): void {
     const name = form.fields.order_name;
     if (!name) return badRequest(reply);
     // Someone else's order reads as an unknown one: the page tells nothing of other customers.
-    const order = request.server.repos.shopOrders.findForCustomer(form.customer.id, name);
+    const order = app.repos.shopOrders.findForCustomer(form.customer.id, name);
     if (!order) {
       return sendPage(
         reply,
@@ -271,6 +315,9 @@ export function registerShopPages(app: FastifyInstance): void {
         404,
       );
     }
-    return sendPage(reply, 'customer', `Ordine ${order.idOrdini}`, orderPage(form.customer, order));
+    return redirectToView(reply, SERVER_PAGES.orders, form.customer, {
+      page: 'order',
+      idOrdini: order.idOrdini,
+    });
   });
 }
