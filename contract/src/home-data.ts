@@ -248,6 +248,28 @@ export interface ShopOrder {
   type: number;
 }
 
+/** Status text of an order, by channel and `statoAvanzamento`. */
+export const ORDINI = {
+  messages: {
+    SFA: {
+      1: 'In lavorazione',
+      2: 'In consegna',
+      3: 'In consegna',
+      4: 'Consegnato',
+      stato_finale: 'Consegnato',
+    },
+    S24: {
+      1: 'ordine aperto in bozza',
+      2: "ordine confermato dall'utente",
+      3: 'ordine assegnato ad uno Shopper',
+      4: 'ordine in preparazione',
+      5: 'ordine pagato dallo shopper',
+      6: "ordine consegnato all'utente",
+      7: 'ordine eliminato',
+    },
+  },
+} as const;
+
 export interface SupportTicket {
   idTicketSfa: string;
   tipologia: string;

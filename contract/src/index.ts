@@ -8,3 +8,4 @@ export * from './topics.ts';
 export * from './timeline.ts';
 export * from './appliances.ts';
 export * from './home-data.ts';
+export * from './pages.ts';

@@ -15,6 +15,7 @@ import { buildValidator } from './http/validation.ts';
 import { registerIot } from './iot/index.ts';
 import type { RouteAccessEntry } from './auth/access.ts';
 import { apiRoutes } from './routes/index.ts';
+import { createServiceAvailability, registerAvailabilityPage, serverPages } from './pages/index.ts';
 
 export interface ServerConfig {
   /** An open database, which the caller closes; else `dbPath`, else `dataDir`, is opened here. */
@@ -35,6 +36,8 @@ export interface ServerConfig {
   authRateLimits?: Partial<AuthRateLimits>;
   /** euro per kWh of the plugs' consumption the boxes report; `DEFAULT_PLUG_TARIFF` when absent */
   plugTariff?: number;
+  /** what the availability page says at start; true when absent */
+  serviceAvailable?: boolean;
 }
 
 export const DB_FILE_NAME = 'e-nidora.sqlite';
@@ -67,6 +70,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.decorate('repos', createRepositories(db, now));
   app.decorate('tokens', tokens);
   app.decorate('now', now);
+  app.decorate('availability', createServiceAvailability(config.serviceAvailable ?? true));
   const routeAccess: RouteAccessEntry[] = [];
   app.decorate('routeAccess', routeAccess);
   app.decorateRequest('customer', null);
@@ -88,6 +92,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     routeAccess,
     rateLimits: { ...DEFAULT_AUTH_RATE_LIMITS, ...config.authRateLimits },
   });
+  app.register(serverPages, { prefix: SERVER_PATHS.pages });
+  registerAvailabilityPage(app, app.availability);
   registerAppServing(app, config.appDist);
   return app;
 }

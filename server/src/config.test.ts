@@ -22,6 +22,7 @@ describe('loadConfig', () => {
       demoPassword: DEFAULT_DEMO_PASSWORD,
       demoPasswordIsDefault: true,
       plugTariff: DEFAULT_PLUG_TARIFF,
+      serviceAvailable: true,
     });
   });
 
@@ -41,6 +42,7 @@ describe('loadConfig', () => {
         TOKEN_SECRET: secret,
         DEMO_PASSWORD: 'mine-123',
         PLUG_TARIFF: '0.315',
+        SERVICE_AVAILABLE: 'false',
       },
       project,
     );
@@ -50,6 +52,7 @@ describe('loadConfig', () => {
       tokenSecret: secret,
       demoPassword: 'mine-123',
       plugTariff: 0.315,
+      serviceAvailable: false,
     });
     expect(config.demoPasswordIsDefault).toBe(false);
   });
@@ -79,6 +82,7 @@ describe('loadConfig', () => {
     ['a tariff with a decimal comma', { PLUG_TARIFF: '0,25' }, /PLUG_TARIFF/],
     ['a negative tariff', { PLUG_TARIFF: '-0.25' }, /PLUG_TARIFF/],
     ['a tariff that is not a number', { PLUG_TARIFF: 'cheap' }, /PLUG_TARIFF/],
+    ['an availability other than true or false', { SERVICE_AVAILABLE: 'down' }, /SERVICE_AVAILABLE/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig({ INIT_CWD: project, ...env })).toThrow(message);
   });

@@ -22,6 +22,8 @@ export interface AppConfig {
   demoPasswordIsDefault: boolean;
   /** euro per kWh of the smart plugs' consumption */
   plugTariff: number;
+  /** what the availability page says at start */
+  serviceAvailable: boolean;
 }
 
 const DEFAULT_PORT = 8080;
@@ -46,6 +48,12 @@ function parseTariff(text: string | undefined): number {
     throw new Error(`PLUG_TARIFF must be euro per kWh, such as 0.25, not "${text}"`);
   }
   return Number(text);
+}
+
+function parseAvailability(text: string | undefined): boolean {
+  if (text === undefined || text === '' || text === 'true') return true;
+  if (text === 'false') return false;
+  throw new Error(`SERVICE_AVAILABLE must be true or false, not "${text}"`);
 }
 
 // Made once and kept beside the database, so that sessions outlive a restart.
@@ -89,5 +97,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoPassword,
     demoPasswordIsDefault: !env.DEMO_PASSWORD,
     plugTariff: parseTariff(env.PLUG_TARIFF),
+    serviceAvailable: parseAvailability(env.SERVICE_AVAILABLE),
   };
 }

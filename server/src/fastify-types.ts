@@ -2,6 +2,7 @@ import type { TokenPayload } from '@e-nidora/contract';
 import type { Customer, Db, Repositories } from './db/index.ts';
 import type { RouteAccess, RouteAccessEntry } from './auth/access.ts';
 import type { TokenService } from './auth/session.ts';
+import type { ServiceAvailability } from './pages/availability.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,6 +11,8 @@ declare module 'fastify' {
     tokens: TokenService;
     /** the server's clock, ms since the epoch; tests set it */
     now: () => number;
+    /** what the availability page says; operators and tests set it */
+    availability: ServiceAvailability;
     /** every API route with its access, as registered */
     routeAccess: readonly RouteAccessEntry[];
   }

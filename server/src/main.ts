@@ -4,6 +4,7 @@ import { BOX_CONTROL_PATH, createBoxFleet, registerBoxControlRoutes } from './bo
 import { loadConfig } from './config.ts';
 import { createRepositories, migrate, openDatabase } from './db/index.ts';
 import { loadIotSettings } from './iot/settings.ts';
+import { AVAILABILITY_CONTROL_PATH, registerAvailabilityControlRoute } from './pages/index.ts';
 import { DEMO_CUSTOMERS, MAIN_DEMO_EMAIL, seedDemoCustomers } from './seed/demo-customers.ts';
 
 /** The address to print: a wildcard host is reached as localhost. */
@@ -29,10 +30,14 @@ async function main(): Promise<void> {
     appDist: config.appDist,
     logger: true,
     plugTariff: config.plugTariff,
+    serviceAvailable: config.serviceAvailable,
   });
   // The app broker, the IoT broker and the box simulator attach to `app` here, before it listens.
   const boxes = createBoxFleet(app);
-  if (iot.boxControl) registerBoxControlRoutes(app, boxes);
+  if (iot.boxControl) {
+    registerBoxControlRoutes(app, boxes);
+    registerAvailabilityControlRoute(app);
+  }
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
@@ -47,7 +52,12 @@ async function main(): Promise<void> {
     [
       `e-nidora: ${publicUrl(config.host, port)}`,
       ...(iotTcp ? [`IoT broker over TCP, for tools: port ${iotTcp.port}`] : []),
-      ...(iot.boxControl ? [`box control routes (BOX_CONTROL=1): ${BOX_CONTROL_PATH}/<box serial>/...`] : []),
+      ...(iot.boxControl
+        ? [
+            `box control routes (BOX_CONTROL=1): ${BOX_CONTROL_PATH}/<box serial>/...`,
+            `availability control route (BOX_CONTROL=1): POST ${AVAILABILITY_CONTROL_PATH} {"up": false}`,
+          ]
+        : []),
       `demo login: ${MAIN_DEMO_EMAIL} / ${password}`,
       'other demo accounts, same password:',
       ...others.map((customer) => `  ${customer.email.padEnd(30)} ${customer.description}`),

@@ -30,6 +30,8 @@ export interface TestServerOptions {
   now?: () => number;
   /** small limits make the login and recovery limits reachable in a few requests */
   authRateLimits?: Partial<AuthRateLimits>;
+  /** what the availability page says at start (default true) */
+  serviceAvailable?: boolean;
   /** adds routes or hooks before the server starts listening */
   configure?: (app: FastifyInstance) => void;
 }
@@ -68,6 +70,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ...(options.logger === undefined ? {} : { logger: options.logger }),
       ...(options.now ? { now: options.now } : {}),
       ...(options.authRateLimits ? { authRateLimits: options.authRateLimits } : {}),
+      ...(options.serviceAvailable === undefined ? {} : { serviceAvailable: options.serviceAvailable }),
     });
     options.configure?.(app);
     await app.listen({ port: 0, host: '127.0.0.1' });

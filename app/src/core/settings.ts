@@ -1,4 +1,5 @@
 import { ENCIPHERED_API, SERVICE_NAME } from 'virtual:nd-build-settings';
+import { SERVER_PAGES, serverPagePath, type ServerPageName } from '@e-nidora/contract';
 export { RESPONSE_CODE } from '@e-nidora/contract';
 
 /** Compiled-in settings; all times in milliseconds. */
@@ -26,22 +27,23 @@ export interface ExternalLink {
 const SYSTEM_BROWSER_ARGS = ['_system', 'location= yes'] as const;
 
 const env = import.meta.env;
-function link(url: string | undefined, fallback: string): ExternalLink {
-  return { url: url || fallback, args: SYSTEM_BROWSER_ARGS };
+/** A set address, else the server page of ours. */
+function link(url: string | undefined, fallback: ServerPageName): ExternalLink {
+  return { url: url || serverPagePath(fallback), args: SYSTEM_BROWSER_ARGS };
 }
 
 export const EXTERNAL_LINKS = {
   nidoraStore: {
-    ...link(env.VITE_LINK_STORE, '/page/store.html'),
-    urlInstall: env.VITE_LINK_STORE_INSTALL || '/page/store-install.html',
+    ...link(env.VITE_LINK_STORE, SERVER_PAGES.store),
+    urlInstall: env.VITE_LINK_STORE_INSTALL || serverPagePath(SERVER_PAGES.storeInstall),
   },
-  nidoraFaq: link(env.VITE_LINK_FAQ, '/page/faq.html'),
-  infoPrivacy: link(env.VITE_LINK_PRIVACY, '/page/privacy.html'),
-  generalCondition: link(env.VITE_LINK_CONDITIONS, '/page/condizioni-generali.html'),
-  manualeWebcam: link(env.VITE_LINK_WEBCAM_MANUAL, '/page/manuale-webcam.pdf'),
-  manualeBox: link(env.VITE_LINK_BOX_MANUAL, '/page/manuale-box.pdf'),
-  infoCookie: link(env.VITE_LINK_COOKIE, '/page/cookie.html'),
-  infoCookieSupermercato24: link(env.VITE_LINK_COOKIE_PARTNER, '/page/cookie-supermercato24.html'),
+  nidoraFaq: link(env.VITE_LINK_FAQ, SERVER_PAGES.faq),
+  infoPrivacy: link(env.VITE_LINK_PRIVACY, SERVER_PAGES.privacy),
+  generalCondition: link(env.VITE_LINK_CONDITIONS, SERVER_PAGES.generalConditions),
+  manualeWebcam: link(env.VITE_LINK_WEBCAM_MANUAL, SERVER_PAGES.webcamManual),
+  manualeBox: link(env.VITE_LINK_BOX_MANUAL, SERVER_PAGES.boxManual),
+  infoCookie: link(env.VITE_LINK_COOKIE, SERVER_PAGES.cookie),
+  infoCookieSupermercato24: link(env.VITE_LINK_COOKIE_PARTNER, SERVER_PAGES.partnerCookie),
 } as const;
 
 /** The enciphered endpoint table, plus the plain package identifier. */

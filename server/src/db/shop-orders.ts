@@ -44,6 +44,7 @@ function fromRow(row: OrderRow): ShopOrder {
 export class ShopOrderRepository {
   private readonly insertStatement;
   private readonly byCustomer;
+  private readonly oneOfCustomer;
 
   constructor(db: Db) {
     this.insertStatement = db.prepare(`
@@ -52,6 +53,9 @@ export class ShopOrderRepository {
       VALUES (@id, @customer_id, @canale, @stato, @data_ordine, @lista_item, @indirizzo, @type)`);
     this.byCustomer = db.prepare<[string], OrderRow>(
       'SELECT * FROM shop_orders WHERE customer_id = ? ORDER BY data_ordine DESC, id_ordini',
+    );
+    this.oneOfCustomer = db.prepare<[string, string], OrderRow>(
+      'SELECT * FROM shop_orders WHERE customer_id = ? AND id_ordini = ?',
     );
   }
 
@@ -77,5 +81,11 @@ export class ShopOrderRepository {
   /** Newest first. */
   listByCustomer(customerId: string): ShopOrder[] {
     return this.byCustomer.all(customerId).map(fromRow);
+  }
+
+  /** The order, only when it is this customer's. */
+  findForCustomer(customerId: string, idOrdini: string): ShopOrder | undefined {
+    const row = this.oneOfCustomer.get(customerId, idOrdini);
+    return row ? fromRow(row) : undefined;
   }
 }

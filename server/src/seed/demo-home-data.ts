@@ -1,6 +1,13 @@
 // The data sets of the demo homes, and the service's own content (missions, FAQ, offers) the demo
 // shows. Everything is derived from the seed time, so a fresh start always looks current.
-import { DEVICE_ZWAVE_TYPE, SENSOR_TYPES, TIMELINE_REMOTE_ID, type ScenarioAction } from '@e-nidora/contract';
+import {
+  DEVICE_ZWAVE_TYPE,
+  SENSOR_TYPES,
+  SERVER_PAGES,
+  serverPagePath,
+  TIMELINE_REMOTE_ID,
+  type ScenarioAction,
+} from '@e-nidora/contract';
 import type {
   Box,
   ConsumptionDayRecord,
@@ -266,7 +273,7 @@ export function seedServiceContent(repos: Repositories): void {
     icon: 'icon icon-ND_acquista',
     titoloPacchetto: 'Spesa a domicilio',
     sottotitolo: 'Ordina la spesa e ricevila a casa',
-    link: '/page/spesa.html',
+    link: serverPagePath(SERVER_PAGES.partnerShop),
     descrizioneBreve: '<p>La spesa del supermercato, consegnata a casa tua.</p>',
     htmlDettaglio: '<p>Scegli i prodotti, l’orario di consegna e paga alla consegna.</p>',
   });
