@@ -11,6 +11,7 @@ import { AppRoot } from './root/app-root.ts';
 import type { Navigator } from './root/navigator.ts';
 import { AppCtrl } from './shell/body-controller.ts';
 import { StatusBarCtrl } from './shell/status-bar.ts';
+import { startBrokerFanOut } from './shell/broker-fan-out.ts';
 import { createAppRouter, type AppRouting } from './router.ts';
 import { createNavigator } from './routes/navigator-impl.ts';
 import { STATES } from './routes/states.ts';
@@ -407,9 +408,8 @@ export class AppContext {
         showToast: this.#showToast,
         go: this.#goTo,
         dialogs: this.platform.dialogs,
-        // The gateway info comes with its own service.
         deviceInfo: () => this.deviceUtil.infoDevice(),
-        saveGatewayInfo: () => Promise.resolve(),
+        saveGatewayInfo: () => this.gatewayInfo.saveInfo(),
         openShop: () => {},
         isTablet: this.isTablet,
         menu,
@@ -515,6 +515,18 @@ export class AppContext {
           profilePromise: () => this.profilo.getProfilePromise(),
         },
         openShop: () => {},
+        seams: {
+          startBrokerFanOut: () =>
+            void startBrokerFanOut({
+              hub: this.hub,
+              isTablet: this.isTablet,
+              timeline: this.data.timeline,
+              richieste: this.data.richieste,
+              orders: this.data.orders,
+            }),
+          // Its failures are the loader's to report, as events.
+          reloadMeasurement: () => void this.loader.loadMisurazioneInCorso().catch(() => {}),
+        },
       });
     });
   }

@@ -1,6 +1,12 @@
-import { DEVICE_ZWAVE_TYPE, GATEWAY_SAMPLE_TAG_TYPE, SWITCH_VALUE } from '@e-nidora/contract';
-import type { Box, Device, DeviceReport, Repositories } from '../db/index.ts';
+import {
+  DEVICE_ZWAVE_TYPE,
+  GATEWAY_SAMPLE_TAG_TYPE,
+  SWITCH_VALUE,
+  TIMELINE_REMOTE_ID,
+} from '@e-nidora/contract';
+import type { Box, Device, DeviceReport, NewTimelineItem, Repositories } from '../db/index.ts';
 import { euroOf } from '../energy/tariff.ts';
+import { recordTimelineItem } from '../timeline.ts';
 
 const HOUR_MS = 3_600_000;
 
@@ -8,10 +14,35 @@ const HOUR_MS = 3_600_000;
 const SAMPLE_WINDOW_MS = 2 * HOUR_MS;
 
 export interface BoxReportOptions {
-  repos: Pick<Repositories, 'devices' | 'transaction'>;
+  repos: Pick<Repositories, 'devices' | 'transaction' | 'timeline' | 'boxes' | 'customers'>;
   now: () => number;
   /** euro per kWh */
   plugTariff: number;
+  /** the app broker's publish, for the timeline items the box's events write */
+  publish(destination: string, body: object): unknown;
+}
+
+/** What a sensor that detects says in the customer's timeline; no app writes these. */
+const DETECTION_SENTENCE: Partial<Record<string, string>> = {
+  [DEVICE_ZWAVE_TYPE.motion]: ' ha rilevato un movimento',
+  [DEVICE_ZWAVE_TYPE.doorWindow]: " ha rilevato un'apertura",
+};
+
+/** A motion or an opening (0 is closed or quiet) becomes a timeline item of the customer. */
+function detectionItem(
+  device: Device,
+  value: number,
+  at: number,
+): Omit<NewTimelineItem, 'customerId'> | undefined {
+  const sentence = DETECTION_SENTENCE[device.kind];
+  if (sentence === undefined || value === 0) return undefined;
+  return {
+    idEvento: TIMELINE_REMOTE_ID.sensore_rilevato_movimento_apertura,
+    message: 'Il sensore ' + device.label + sentence,
+    section: 'Casa',
+    idDevice: device.idDevice,
+    dataEvento: at,
+  };
 }
 
 interface ReportedSample {
@@ -89,7 +120,7 @@ function eventReport(device: Device, value: number, at: number): DeviceReport | 
 export function createBoxReportHandler(
   options: BoxReportOptions,
 ): (box: Pick<Box, 'deviceId' | 'deviceType'>, payload: Buffer) => void {
-  const { repos, now, plugTariff } = options;
+  const { repos, now, plugTariff, publish } = options;
 
   return (box, payload) => {
     const report = parseSamples(payload);
@@ -104,6 +135,7 @@ export function createBoxReportHandler(
     if (first === undefined || Math.abs(first - now()) > SAMPLE_WINDOW_MS) return;
 
     const devices = new Map(repos.devices.listByBox(box.deviceId).map((device) => [device.pDevId, device]));
+    const detections: Omit<NewTimelineItem, 'customerId'>[] = [];
     repos.transaction(() => {
       for (const sample of samples as unknown as ReportedSample[]) {
         const device = devices.get(String(sample.pDevId));
@@ -113,6 +145,8 @@ export function createBoxReportHandler(
         if (tag === GATEWAY_SAMPLE_TAG_TYPE.event) {
           const change = eventReport(device, value, at);
           if (change) repos.devices.applyReport(device.idDevice, change);
+          const detection = change && detectionItem(device, value, at);
+          if (detection) detections.push(detection);
         } else if (device.kind === DEVICE_ZWAVE_TYPE.smartplug && value >= 0) {
           // A plug's energy reading is what it used in the hour that ended at the reading.
           const hourStart = Math.floor(at / HOUR_MS) * HOUR_MS - HOUR_MS;
@@ -120,5 +154,10 @@ export function createBoxReportHandler(
         }
       }
     });
+    if (detections.length === 0) return;
+    const customerId = repos.boxes.findByDeviceId(box.deviceId)?.customerId;
+    const customer = customerId === undefined ? undefined : repos.customers.findById(customerId);
+    if (!customer) return;
+    for (const detection of detections) recordTimelineItem({ repos, publish }, customer, detection);
   };
 }

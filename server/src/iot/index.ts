@@ -68,6 +68,8 @@ export async function registerIot(app: FastifyInstance, options: IotOptions): Pr
     repos: app.repos,
     now: () => app.now(),
     plugTariff: options.plugTariff ?? DEFAULT_PLUG_TARIFF,
+    // The app broker starts after this one; a box reports only once both are up.
+    publish: (destination, body) => app.broker.publish(destination, body),
   });
   const broker = await createIotBroker({
     credentials,

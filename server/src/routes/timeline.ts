@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import {
-  ND_BROKER_TOPICS,
   TIMELINE_PAGE_SIZE,
   TIMELINE_REMOTE_IDS,
   TIMELINE_SECTIONS,
@@ -10,6 +9,7 @@ import { sessionCustomer } from '../auth/session.ts';
 import { ND_ERR_BAD_REQUEST } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { timelineItemSchema } from './record-schemas.ts';
+import { recordTimelineItem } from '../timeline.ts';
 
 /** The page a list starts at is 0; far pages are simply empty. */
 const MAX_PAGE = 10_000;
@@ -54,7 +54,6 @@ export const timelineRoutes: FastifyPluginAsync = async (app) => {
       ok(app.repos.timeline.listPage(sessionCustomer(request).id, request.params.page, TIMELINE_PAGE_SIZE)),
   );
 
-  // Stored, then sent to the customer's devices, which show it as it comes.
   app.post<{ Body: TimelineWriteItem }>(
     '/home/timeline',
     {
@@ -70,18 +69,16 @@ export const timelineRoutes: FastifyPluginAsync = async (app) => {
           throw new ND_ERR_BAD_REQUEST('il dispositivo indicato non è di questo utente');
         }
       }
-      const item = app.repos.timeline.insert({
-        customerId: customer.id,
-        idEvento,
-        message: informazioni.message,
-        section: informazioni.section,
-        idDevice: informazioni.idDevice ?? null,
-        link: informazioni.link ?? null,
-      });
-      if (customer.orderNumber !== null) {
-        app.broker.publish(ND_BROKER_TOPICS.timeline + customer.orderNumber, { attachedObject: item });
-      }
-      return ok(item);
+      const writer = { repos: app.repos, publish: app.broker.publish.bind(app.broker) };
+      return ok(
+        recordTimelineItem(writer, customer, {
+          idEvento,
+          message: informazioni.message,
+          section: informazioni.section,
+          idDevice: informazioni.idDevice ?? null,
+          link: informazioni.link ?? null,
+        }),
+      );
     },
   );
 };

@@ -21,6 +21,7 @@ function setup(
     online?: boolean;
     gatewayProblem?: boolean;
     loads?: Partial<Record<'elettrodomestici' | 'smartPlug', Outcome>>;
+    isTablet?: boolean;
   } = {},
 ) {
   const world = screenWorld();
@@ -40,6 +41,7 @@ function setup(
   const ctrl = new LeTueSmartPlugCtrl({
     ...world.common,
     scope,
+    isTablet: opts.isTablet ?? false,
     smartPlugs: world.smartPlugs,
     elettrodomestici: world.elettrodomestici,
     serverData: () => serverData,
@@ -168,6 +170,12 @@ describe('plug list', () => {
       { name: 'tabsController.regoleNotifiche', params: undefined },
     ]);
     expect(t.shop).toEqual([[true, false, false]]);
+  });
+
+  it('on a tablet a plug opens in its twin, beside the list', () => {
+    const t = setup({ isTablet: true });
+    t.ctrl.openPlug(12);
+    expect(t.goes).toEqual([{ name: 'tabsController.smartPlugTablet', params: { smartPlugId: '12' } }]);
   });
 
   it('hears nothing once the screen has ended', () => {

@@ -28,6 +28,8 @@ export interface PlugRow {
 export interface LeTueSmartPlugDeps {
   scope: ListenerScope;
   stateName: string;
+  /** a plug opens in its tablet twin, beside the section's list */
+  isTablet: boolean;
   smartPlugs: Pick<SmartPlugs, 'getAllLocal'>;
   elettrodomestici: Pick<Elettrodomestici, 'getLocal'>;
   serverData(): ServerData;
@@ -96,7 +98,8 @@ export class LeTueSmartPlugCtrl {
   }
 
   openPlug(idDevice: number): void {
-    this.#deps.goTo('tabsController.smartPlug', { smartPlugId: String(idDevice) });
+    const state = this.#deps.isTablet ? 'tabsController.smartPlugTablet' : 'tabsController.smartPlug';
+    this.#deps.goTo(state, { smartPlugId: String(idDevice) });
   }
 
   openScenarios(): void {

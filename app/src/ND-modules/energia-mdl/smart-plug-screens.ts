@@ -33,6 +33,7 @@ export function createLeTueSmartPlugCtrl(
   return new LeTueSmartPlugCtrl({
     ...common(context, opts.stateName),
     scope,
+    isTablet: context.isTablet,
     smartPlugs: data.smartPlugs,
     elettrodomestici: data.elettrodomestici,
     serverData: () => root.state.serverData,

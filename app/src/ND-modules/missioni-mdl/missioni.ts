@@ -4,6 +4,9 @@ import { apiAddress, type DataServiceDeps } from '../../core/http/data-service.t
 
 export const getAllMissioniOK = genericCallbackOK;
 export const getAllMissioniKO = genericCallbackKO;
+/** The result hooks of the mission-step check. */
+export const checkMissionOK = genericCallbackOK;
+export const checkMissionKO = genericCallbackKO;
 
 /** The mission list of the energy-saving game. */
 export class Missioni {

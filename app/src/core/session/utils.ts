@@ -1,6 +1,11 @@
 import type { UserProfile } from '@e-nidora/contract';
 import { LOCAL_STORAGE, STRONG_AUTHENTICATION } from '../constants/tables.ts';
 import type { LocalStorageUtilities } from '../storage/local-storage.ts';
+import { genericCallbackKO, genericCallbackOK } from '../helpers/helpers.ts';
+
+/** The result hooks of the push counters. */
+export const getNumeroPushNonLetteOK = genericCallbackOK;
+export const getNumeroPushNonLetteKO = genericCallbackKO;
 
 /** Where the user-state check sends a user who has just logged in. */
 export const USER_STATE_TARGETS = {
