@@ -36,7 +36,7 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the home on a %s', (kind) => {
     await expect.poll(() => protection.locator('ion-toggle').count(), { timeout: 15_000 }).toBe(1);
     if (kind === 'tablet') {
       // A motion sensor carries a thermometer: the header shows the temperature, not the info icon.
-      await expect.poll(() => page.locator('.nd-home-degrees').textContent()).toMatch(/^(-|\d+(\.\d+)?)°$/);
+      await expect.poll(() => page.locator('.nd-home-degrees').textContent()).toMatch(/^(-|-?\d+(,\d+)?)°$/);
       expect(await page.locator('.nd-home-info').count()).toBe(0);
       expect(await page.locator('.nd-home-greeting').textContent()).toMatch(/^Ciao, [A-Z]/);
     }

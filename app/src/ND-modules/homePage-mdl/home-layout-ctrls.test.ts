@@ -593,13 +593,13 @@ describe('the favourite buttons', () => {
         },
       };
       for (const step of order) arrive[step]();
-      expect(
-        h.layout.buttonSelectedList.map((b) => [buttonKey(b), b.stato, b.isAvailable] as const),
-      ).toEqual([
-        ['Energia_12', true, true],
-        ['Regole_12', true, true],
-        ['Casa_20', true, true],
-      ]);
+      expect(h.layout.buttonSelectedList.map((b) => [buttonKey(b), b.stato, b.isAvailable] as const)).toEqual(
+        [
+          ['Energia_12', true, true],
+          ['Regole_12', true, true],
+          ['Casa_20', true, true],
+        ],
+      );
     });
 
     it('a broker button carrying an old state, and a refresh from storage after it, show the kept state', () => {
