@@ -4,6 +4,8 @@ import { DEMO } from '../support/api-login.ts';
 import { pathOf, useBrowser, type DeviceKind } from '../support/browser.ts';
 import { loginThroughApi, seedDeviceStorage, type ApiLogin } from '../support/device-storage.ts';
 import {
+  api,
+  boxOf,
   plugFavourite,
   plugsOf,
   plugSwitched,
@@ -11,7 +13,7 @@ import {
   rulesOf,
   seedSavedFavourites,
 } from '../support/home-device.ts';
-import type { ScenarioRule, SmartPlug } from '@e-nidora/contract';
+import type { ScenarioRule, Sensor, SmartPlug } from '@e-nidora/contract';
 
 const newDevice = useBrowser();
 
@@ -142,6 +144,20 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the home on a %s', (kind) => {
     const page = await context.newPage();
     await logInOnScreen(page);
     await expectServerStates(page);
+    if (kind === 'tablet') {
+      // The demo's thermometer reads a number with decimals, shown with the Italian comma.
+      const baseURL = inject('baseURL');
+      const box = await boxOf(baseURL, home.login);
+      const query = `deviceId=${encodeURIComponent(box.deviceId)}&deviceType=${box.deviceType}`;
+      const thermometer = await api<Sensor>(
+        baseURL,
+        home.login,
+        'GET',
+        `/device/sensor/thermometer?${query}`,
+      );
+      expect(thermometer.temperature).toBe(20.5);
+      expect(await page.locator('.nd-home-degrees').textContent()).toBe('20,5°');
+    }
 
     await page.reload();
     await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/HomePage');
