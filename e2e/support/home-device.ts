@@ -3,6 +3,7 @@ import type { BrowserContext } from 'playwright-core';
 import type { DeviceMap, ScenarioRule, SmartPlug } from '@e-nidora/contract';
 import { homeLayoutKey, LOCAL_STORAGE } from '../../app/src/core/constants/tables.ts';
 import { DEVICE_UUID_KEY } from '../../app/src/platform/device-info.ts';
+import { toButton } from '../../app/src/ND-modules/homePage-mdl/home-buttons.ts';
 import { ruleIconOf } from '../../app/src/ND-modules/regole-mdl/rules-constants.ts';
 import { loginThroughApi, seedDeviceStorage, sessionValues, type ApiLogin } from './device-storage.ts';
 
@@ -76,22 +77,10 @@ export function plugFavourite(plug: SmartPlug, isTablet: boolean) {
   };
 }
 
-/** A scenario as a favourite button, the way the button catalogue builds it. */
+/** A scenario as a favourite button, the way the button catalogue builds it, once selected and in its state. */
 export function ruleFavourite(rule: ScenarioRule, isTablet: boolean) {
-  const state = isTablet ? 'tabsController.regolaTablet' : 'tabsController.regola';
-  const icon = ruleIconOf(rule.iconId);
-  return {
-    ...rule,
-    resourceId: rule.idRegola,
-    resourceType: 'Regole',
-    icon: icon?.icon ?? '',
-    ...(icon ? { color: icon.color } : {}),
-    enabled: true,
-    sref: `${state}({idRegola:${rule.idRegola}})`,
-    resourceLabel: rule.name,
-    stato: rule.enabled,
-    isAvailable: true,
-  };
+  const button = toButton({ ...rule }, isTablet, ruleIconOf)!;
+  return { ...button, enabled: true, stato: rule.enabled, isAvailable: true };
 }
 
 /**
