@@ -1,4 +1,4 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it, onTestFinished } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { DEMO } from '../support/api-login.ts';
 import { pathOf, useBrowser, type DeviceKind } from '../support/browser.ts';
@@ -24,27 +24,24 @@ interface DemoHome {
   login: ApiLogin;
   washer: SmartPlug;
   homecoming: ScenarioRule;
-  /** puts the washer back as it was: the demo box is shared by every browser test */
-  restore(): Promise<void>;
 }
 
-/** The demo home with the washer on, as the server and the box hold it, and the scenario enabled. */
+/**
+ * The demo home with the washer on, as the server and the box hold it, and the scenario enabled;
+ * the washer goes back as it was when the test ends, as the demo box is shared by every browser test.
+ */
 async function demoHome(): Promise<DemoHome> {
   const baseURL = inject('baseURL');
   const login = await loginThroughApi(baseURL, DEMO.email);
   const washer = (await plugsOf(baseURL, login)).find((p) => p.label === WASHER)!;
   const wasOn = washer.acceso;
-  if (!wasOn) await plugSwitched(baseURL, login, washer.idDevice, true);
+  if (!wasOn) {
+    await plugSwitched(baseURL, login, washer.idDevice, true);
+    onTestFinished(() => plugSwitched(baseURL, login, washer.idDevice, false));
+  }
   const homecoming = (await rulesOf(baseURL, login)).find((r) => r.name === HOMECOMING)!;
   expect(homecoming.enabled).toBe(true);
-  return {
-    login,
-    washer: { ...washer, acceso: true },
-    homecoming,
-    restore: async () => {
-      if (!wasOn) await plugSwitched(baseURL, login, washer.idDevice, false);
-    },
-  };
+  return { login, washer: { ...washer, acceso: true }, homecoming };
 }
 
 /**
@@ -166,11 +163,11 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the home on a %s', (kind) => {
     await pullToRefresh(page, kind);
     await expectServerStates(page);
     await context.close();
-    await home.restore();
   });
 
   it('starts its content below the status bar while the bar shows', async () => {
-    const context = await deviceWithStaleFavourites(kind, await demoHome());
+    const context = await newDevice(kind);
+    await seedDeviceStorage(context, { firstUse: false });
     const page = await context.newPage();
     await logInOnScreen(page);
     await expect.poll(() => page.locator('.nd-refresh-shown').count(), { timeout: 15_000 }).toBe(0);
@@ -185,6 +182,12 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the home on a %s', (kind) => {
       .poll(async () => (await top.boundingBox())!.y)
       .toBeGreaterThanOrEqual(barBox.y + barBox.height);
     expect(barBox.y).toBeGreaterThanOrEqual(before.y - 1);
+    if (kind === 'tablet') {
+      // The three columns do not scroll: moved down, they end where the home ends.
+      const home = (await page.locator('ion-content.nd-home-tablet').boundingBox())!;
+      const columns = (await top.boundingBox())!;
+      expect(columns.y + columns.height).toBeLessThanOrEqual(home.y + home.height + 0.5);
+    }
 
     await context.setOffline(false);
     await expect.poll(() => bar.isVisible()).toBe(false);
