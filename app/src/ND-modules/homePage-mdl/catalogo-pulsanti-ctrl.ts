@@ -171,8 +171,9 @@ export class CatalogoPulsantiCtrl {
     );
   }
 
-  /** After the selection was put back from a copy. */
+  /** After the selection was put back from a copy, taken while the records may have been otherwise. */
   selectionRestored(): void {
+    this.#applyLiveStates();
     this.#count();
   }
 

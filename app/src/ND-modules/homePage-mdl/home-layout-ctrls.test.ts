@@ -717,6 +717,26 @@ describe('the customisation', () => {
     expect(h.stored('Buttons')).toEqual([expect.objectContaining({ resourceId: 1 })]);
   });
 
+  it('back from the buttons shows the states the records took while the catalogue was open', () => {
+    const h = setup({ storedButtons: [selectedButton('Energia', 1), selectedButton('Regole', 5)] });
+    h.smartPlugs.setLocalSmartPlugs({ '1': plug(1, false) });
+    h.rule.addNewRule(scenario(5, '1', false));
+    h.hub.emitRootOnly(EVENTS_KEY.dataLoaded.pulsantiCaricato);
+    vi.advanceTimersByTime(0);
+    h.openButtons();
+    // Switched from another device meanwhile.
+    h.smartPlugs.getOneLocal(1)!.acceso = true;
+    h.hub.emitRootOnly(EVENTS_KEY.dataLoaded.smartPlugCaricato);
+    h.rule.getOneLocal(5)!.enabled = true;
+    h.hub.emitRootOnly(EVENTS_KEY.dataLoaded.regoleCaricato);
+
+    h.selector.closeModalCatalogSwitch();
+    expect(h.layout.buttonSelectedList.map((b) => [buttonKey(b), b.stato])).toEqual([
+      ['Energia_1', true],
+      ['Regole_5', true],
+    ]);
+  });
+
   it('a modal the platform closed counts as its back arrow', () => {
     const h = setup({ storedCards: [0] });
     h.openCards();
