@@ -17,7 +17,8 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the home on a %s', (kind) => {
     const plug = (await plugsOf(baseURL, await loginThroughApi(baseURL, DEMO.email))).find(
       (p) => p.isAvailable,
     )!;
-    const favourite = plugFavourite(plug, kind === 'tablet');
+    // Saved while the plug was the other way: the screen must show the plug's state, not the saved one.
+    const favourite = plugFavourite({ ...plug, acceso: !plug.acceso }, kind === 'tablet');
     await seedHomeDevice(context, baseURL, DEMO.email, uuid, [favourite]);
     const page = await context.newPage();
     await page.goto('/');
@@ -36,7 +37,7 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the home on a %s', (kind) => {
     await expect.poll(() => protection.locator('ion-toggle').count(), { timeout: 15_000 }).toBe(1);
     if (kind === 'tablet') {
       // A motion sensor carries a thermometer: the header shows the temperature, not the info icon.
-      await expect.poll(() => page.locator('.nd-home-degrees').textContent()).toMatch(/^(-|\d+(\.\d+)?)°$/);
+      await expect.poll(() => page.locator('.nd-home-degrees').textContent()).toMatch(/^(-|-?\d+(,\d+)?)°$/);
       expect(await page.locator('.nd-home-info').count()).toBe(0);
       expect(await page.locator('.nd-home-greeting').textContent()).toMatch(/^Ciao, [A-Z]/);
     }
@@ -48,9 +49,9 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the home on a %s', (kind) => {
     expect(await plugTile.locator('.nd-tile-icon').getAttribute('class')).toContain('icon-ND_smart_plug');
     // Switching reaches the simulated box through the plug service and comes back confirmed.
     const checked = () => plugTile.locator('ion-toggle').evaluate((el: HTMLIonToggleElement) => el.checked);
-    const before = await checked();
-    expect(before).toBe(favourite.acceso);
+    const before = plug.acceso;
     await expect.poll(() => toggle.evaluate((el: HTMLIonToggleElement) => el.disabled)).toBe(false);
+    await expect.poll(checked, { timeout: 15_000 }).toBe(before);
     await toggle.click();
     const toastText = before ? 'Smart plug in spegnimento' : 'Smart plug in accensione';
     await expect.poll(() => toastMessages(page)).toContain(toastText);

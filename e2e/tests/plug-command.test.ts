@@ -2,8 +2,8 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO } from '../support/api-login.ts';
 import { pathOf, toastMessages, useBrowser, type DeviceKind } from '../support/browser.ts';
-import { loginThroughApi, type ApiLogin } from '../support/device-storage.ts';
-import { api, boxOf, plugFavourite, plugsOf, seedHomeDevice } from '../support/home-device.ts';
+import { loginThroughApi } from '../support/device-storage.ts';
+import { boxOf, plugFavourite, plugsOf, plugSwitched, seedHomeDevice } from '../support/home-device.ts';
 
 const newDevice = useBrowser();
 
@@ -14,16 +14,6 @@ async function boxControl(action: 'confirm' | 'drop'): Promise<void> {
     method: 'POST',
   });
   expect(response.status).toBe(200);
-}
-
-/** The plug switched on the server, through the box, as a switch from another phone would leave it. */
-async function plugSwitched(login: ApiLogin, idDevice: number, on: boolean): Promise<void> {
-  const baseURL = inject('baseURL');
-  const box = await boxOf(baseURL, login);
-  await api(baseURL, login, 'POST', `/device/smartplug/${idDevice}/switch`, { ...box, stato: on });
-  await expect
-    .poll(async () => (await plugsOf(baseURL, login)).find((p) => p.idDevice === idDevice)?.acceso)
-    .toBe(on);
 }
 
 const isChecked = (toggle: Locator) => toggle.evaluate((el: HTMLIonToggleElement) => el.checked);
@@ -39,7 +29,7 @@ describe.each<DeviceKind>(['phone', 'tablet'])('one plug command from the home o
     const baseURL = inject('baseURL');
     const login = await loginThroughApi(baseURL, DEMO.email);
     const plug = (await plugsOf(baseURL, login)).find((p) => p.isAvailable)!;
-    await plugSwitched(login, plug.idDevice, false);
+    await plugSwitched(baseURL, login, plug.idDevice, false);
     const context = await newDevice(kind);
     await seedHomeDevice(context, baseURL, DEMO.email, `e2e-command-${kind}`, [
       plugFavourite({ ...plug, acceso: false }, kind === 'tablet'),
@@ -91,7 +81,7 @@ describe.each<DeviceKind>(['phone', 'tablet'])('one plug command from the home o
 
     await boxControl('confirm');
     // Back as it was: the demo box is shared by every browser test.
-    await plugSwitched(login, plug.idDevice, plug.acceso);
+    await plugSwitched(baseURL, login, plug.idDevice, plug.acceso);
     await context.close();
   });
 });

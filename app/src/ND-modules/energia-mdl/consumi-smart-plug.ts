@@ -3,10 +3,11 @@ import type { SmartPlug } from '@e-nidora/contract';
 import { TOAST_MESSAGES } from '../../core/constants/tables.ts';
 import { perPlugEvent, type ListenerScope, type Unsubscribe } from '../../core/events/hub.ts';
 import type { AnalyticsContextData } from '../../core/helpers/analytics-queue.ts';
+import { italianNumber } from '../../core/helpers/filters.ts';
 import { TimerSet } from '../../core/helpers/timer-set.ts';
 import { sameId } from '../../core/realtime/values.ts';
 import type { Elettrodomestici } from './elettrodomestici.ts';
-import { applianceTypeName, italianNumber } from './smart-plug-format.ts';
+import { applianceTypeName } from './smart-plug-format.ts';
 import type { SmartPlugDetail, SmartPlugs } from './smart-plugs.ts';
 
 /** Offline, the switch waits this long before it gives up and goes back. */

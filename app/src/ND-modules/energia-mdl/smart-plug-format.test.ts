@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applianceIcon, italianNumber, plugMark, shortSerial } from './smart-plug-format.ts';
+import { applianceIcon, plugMark, shortSerial } from './smart-plug-format.ts';
 import { applianceRecord } from './smart-plug-screens.fixtures.ts';
 
 describe('serial shown', () => {
@@ -12,24 +12,6 @@ describe('serial shown', () => {
     [undefined, ''],
   ])('%s shows %j', (serial, shown) => {
     expect(shortSerial(serial)).toBe(shown);
-  });
-});
-
-describe('Italian number format', () => {
-  it.each([
-    [null, '-'],
-    [undefined, '-'],
-    [Number.NaN, '-'],
-    [0, '0,00'],
-    [1234.5, '1.234,50'],
-    [1234567.891, '1.234.567,89'],
-    [999.999, '1.000,00'],
-    [0.005, '0,01'],
-    [12, '12,00'],
-    [-1234.5, '-1.234,50'],
-    [-0.001, '0,00'],
-  ])('%s reads %j', (value, text) => {
-    expect(italianNumber(value)).toBe(text);
   });
 });
 

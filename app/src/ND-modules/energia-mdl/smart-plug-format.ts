@@ -9,20 +9,6 @@ export function shortSerial(serial: string | null | undefined): string {
   return serial.replaceAll('.', '').slice(-SERIAL_SHOWN);
 }
 
-// The Italian locale groups only from five digits; the screens show "1.234,50" as well.
-const ITALIAN_2_DECIMALS = new Intl.NumberFormat('it-IT', {
-  useGrouping: 'always',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  signDisplay: 'negative',
-});
-
-/** Italian number format with two decimals; "-" for no value. */
-export function italianNumber(value: number | null | undefined): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '-';
-  return ITALIAN_2_DECIMALS.format(value);
-}
-
 /** How a plug is marked wherever it is shown. */
 export type PlugMark = 'offline' | 'on' | 'off';
 

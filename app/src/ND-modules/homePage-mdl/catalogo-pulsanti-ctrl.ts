@@ -95,6 +95,8 @@ export class CatalogoPulsantiCtrl {
       this.#later(() => {
         widgets.loadButtonsFromLocalStorage();
         layout.buttonSelectedList = widgets.getButtons();
+        // A saved list carries the states it was saved with; the kept records say what holds now.
+        this.#applyLiveStates();
         // A broker message may have changed the allowed entries too.
         this.takeAllowedButtons();
         this.syncLocalButtons();
@@ -169,8 +171,9 @@ export class CatalogoPulsantiCtrl {
     );
   }
 
-  /** After the selection was put back from a copy. */
+  /** After the selection was put back from a copy, taken while the records may have been otherwise. */
   selectionRestored(): void {
+    this.#applyLiveStates();
     this.#count();
   }
 
@@ -183,6 +186,14 @@ export class CatalogoPulsantiCtrl {
   #startSelection(): void {
     this.#deps.layout.buttonSelectedList = [];
     this.takeAllowedButtons();
+  }
+
+  /** Every selected button takes the state of its kept plug, scenario or webcam, when that is kept. */
+  #applyLiveStates(): void {
+    const { layout, widgets, smartPlugs, rule, sensori } = this.#deps;
+    widgets.addStateSmartPlugButtonSelectedList(layout.buttonSelectedList, smartPlugs);
+    widgets.addStateRegoleButtonSelectedList(layout.buttonSelectedList, rule);
+    widgets.addStateWebcamButtonSelectedList(layout.buttonSelectedList, sensori);
   }
 
   #webcamStates(): void {

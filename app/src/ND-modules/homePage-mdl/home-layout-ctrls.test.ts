@@ -554,6 +554,77 @@ describe('the favourite buttons', () => {
     expect(h.buttons.isResourceTypePresent(type)).toBe(present);
   });
 
+  describe('a button shows the state of its kept record, whichever reply comes last', () => {
+    type Arrival = 'plugs' | 'scenarios' | 'webcams' | 'saved list';
+    const permutations = <T>(items: readonly T[]): T[][] =>
+      items.length <= 1
+        ? [[...items]]
+        : items.flatMap((item, i) =>
+            permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]),
+          );
+    const orders = permutations<Arrival>(['plugs', 'scenarios', 'webcams', 'saved list']);
+
+    /** Saved while everything was off and the scenario not yet reachable; all three are on now. */
+    const staleSaved = () => [
+      selectedButton('Energia', 12),
+      selectedButton('Regole', 12),
+      selectedButton('Casa', 20),
+    ];
+
+    it.each(orders.map((order) => [order.join(' → '), order] as const))('%s', (_label, order) => {
+      const h = setup({ storedButtons: staleSaved() });
+      const arrive: Record<Arrival, () => void> = {
+        plugs: () => {
+          h.smartPlugs.setLocalSmartPlugs({ '12': plug(12, true) });
+          h.hub.emitRootOnly(EVENTS_KEY.dataLoaded.smartPlugCaricato);
+        },
+        scenarios: () => {
+          h.rule.addNewRule(scenario(12, '1', true));
+          h.hub.emitRootOnly(EVENTS_KEY.dataLoaded.regoleCaricato);
+        },
+        webcams: () => {
+          h.sensori.saveAllLocal({ '20': webcam(20, true) });
+          h.hub.emitRootOnly(EVENTS_KEY.dataLoaded.sensoriCaricato);
+          vi.advanceTimersByTime(WEBCAM_STATES_DELAY_MS);
+        },
+        'saved list': () => {
+          h.hub.emitRootOnly(EVENTS_KEY.dataLoaded.pulsantiCaricato);
+          vi.advanceTimersByTime(0);
+        },
+      };
+      for (const step of order) arrive[step]();
+      expect(h.layout.buttonSelectedList.map((b) => [buttonKey(b), b.stato, b.isAvailable] as const)).toEqual(
+        [
+          ['Energia_12', true, true],
+          ['Regole_12', true, true],
+          ['Casa_20', true, true],
+        ],
+      );
+    });
+
+    it('a broker button carrying an old state, and a refresh from storage after it, show the kept state', () => {
+      const h = setup({ storedButtons: staleSaved() });
+      h.smartPlugs.setLocalSmartPlugs({ '12': plug(12, true) });
+      h.rule.addNewRule(scenario(12, '1', true));
+      h.hub.emitRootOnly(EVENTS_KEY.dataLoaded.smartPlugCaricato);
+      h.hub.emitRootOnly(EVENTS_KEY.dataLoaded.regoleCaricato);
+      h.hub.emitRootOnly(EVENTS_KEY.dataLoaded.pulsantiCaricato);
+      vi.advanceTimersByTime(0);
+      // What the app broker link does with the homepage topic.
+      h.widgets.updateHomepageButtons({ ...selectedButton('Energia', 12), resourceLabel: 'Forno' }, 2);
+      h.widgets.saveButtonsInLocalStorage(false);
+      h.hub.emitRootOnly(EVENTS_KEY.dataLoaded.pulsantiCaricato);
+      vi.advanceTimersByTime(0);
+      expect(h.layout.buttonSelectedList[0]).toMatchObject({ resourceLabel: 'Forno', stato: true });
+
+      // A record switched off since is what the next reload shows; a button whose record is not kept keeps its own.
+      h.smartPlugs.getOneLocal(12)!.acceso = false;
+      h.hub.broadcast(EVENTS_KEY.dataLoaded.pulsantiCaricato);
+      vi.advanceTimersByTime(0);
+      expect(h.layout.buttonSelectedList.map((b) => b.stato)).toEqual([false, true, false]);
+    });
+  });
+
   it('a move reorders the selection and counts as an edit', () => {
     const h = setup({ storedButtons: [selectedButton('Energia', 1), selectedButton('Casa', 2)] });
     h.hub.emitRootOnly(EVENTS_KEY.dataLoaded.pulsantiCaricato);
@@ -644,6 +715,26 @@ describe('the customisation', () => {
     expect(h.selector.modals.catalogPulsanti).toBe(false);
     expect(h.carousel.update).toHaveBeenCalled();
     expect(h.stored('Buttons')).toEqual([expect.objectContaining({ resourceId: 1 })]);
+  });
+
+  it('back from the buttons shows the states the records took while the catalogue was open', () => {
+    const h = setup({ storedButtons: [selectedButton('Energia', 1), selectedButton('Regole', 5)] });
+    h.smartPlugs.setLocalSmartPlugs({ '1': plug(1, false) });
+    h.rule.addNewRule(scenario(5, '1', false));
+    h.hub.emitRootOnly(EVENTS_KEY.dataLoaded.pulsantiCaricato);
+    vi.advanceTimersByTime(0);
+    h.openButtons();
+    // Switched from another device meanwhile.
+    h.smartPlugs.getOneLocal(1)!.acceso = true;
+    h.hub.emitRootOnly(EVENTS_KEY.dataLoaded.smartPlugCaricato);
+    h.rule.getOneLocal(5)!.enabled = true;
+    h.hub.emitRootOnly(EVENTS_KEY.dataLoaded.regoleCaricato);
+
+    h.selector.closeModalCatalogSwitch();
+    expect(h.layout.buttonSelectedList.map((b) => [buttonKey(b), b.stato])).toEqual([
+      ['Energia_1', true],
+      ['Regole_5', true],
+    ]);
   });
 
   it('a modal the platform closed counts as its back arrow', () => {

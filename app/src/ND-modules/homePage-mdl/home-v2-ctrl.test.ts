@@ -635,11 +635,23 @@ describe('tablet header', () => {
     expect([t.ctrl.view.isTermometerPresent, t.ctrl.temperature]).toEqual([true, '-']);
     expect(t.ctrl.greeting).toBe('Ciao, Maria Luisa');
     t.sensori.saveLocalThermometer(sensor(2, sensor_thermometer, { temperature: 21.5 }));
-    expect(t.ctrl.temperature).toBe('21.5');
+    expect(t.ctrl.temperature).toBe('21,5');
     t.hub.emitRootOnly(EVENTS_KEY.loginEvents.profileLoaded, {});
     expect(t.ctrl.greeting).toBe('Ciao');
     t.root.state.comunicationStatus.connected = false;
     expect(t.ctrl.thermometerEditDisabled).toBe(true);
+  });
+  it.each<[number | null, string]>([
+    [20.5, '20,5'],
+    [20, '20'],
+    [0, '0'],
+    [-2.25, '-2,25'],
+    [1234.5, '1.234,5'],
+    [null, '-'],
+  ])('a reading of %j shows %j', async (temperature, shown) => {
+    const t = await setup({ isTablet: true, sensors: [sensor(1, sensor_motion)] });
+    t.sensori.saveLocalThermometer(sensor(2, sensor_thermometer, { temperature }));
+    expect(t.ctrl.temperature).toBe(shown);
   });
 });
 

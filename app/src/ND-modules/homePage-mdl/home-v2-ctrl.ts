@@ -12,6 +12,7 @@ import { LOCAL_STORAGE, POP_UP_NO_SENSOR, TOAST_MESSAGES } from '../../core/cons
 import type { EventHub, ListenerScope } from '../../core/events/hub.ts';
 import { EVENTS_KEY } from '../../core/events/names.ts';
 import type { AnalyticsContextData } from '../../core/helpers/analytics-queue.ts';
+import { formatItalian } from '../../core/helpers/filters.ts';
 import type { ShowToast } from '../../core/realtime/gestione-evento-broker.ts';
 import { homeRefreshDriver } from '../../core/refresher/start-home-refresh.ts';
 import type { RootState } from '../../core/root/app-root.ts';
@@ -288,10 +289,10 @@ export class HomeV2Ctrl {
     return !this.#deps.state.comunicationStatus.connected;
   }
 
-  /** "-" when no thermometer is chosen or it has no reading. */
+  /** In Italian, with the reading's own decimals; "-" when no thermometer is chosen or it has no reading. */
   get temperature(): string {
     const value = this.thermometer.value?.temperature;
-    return value === null || value === undefined ? '-' : String(value);
+    return typeof value === 'number' && Number.isFinite(value) ? formatItalian(value, 10, 0) : '-';
   }
 
   /** "Salva" of the chooser: a thermometer is picked and it is not the current one. */

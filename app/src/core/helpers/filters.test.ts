@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { dateformatter, limitHtml, millisecconverter, ndnumber, safeHtml, size } from './filters.ts';
+import {
+  dateformatter,
+  formatItalian,
+  italianNumber,
+  limitHtml,
+  millisecconverter,
+  ndnumber,
+  safeHtml,
+  size,
+} from './filters.ts';
 
 describe('dateformatter', () => {
   // A Sunday, with every field on one digit so that missing padding shows.
@@ -41,18 +50,51 @@ describe('ndnumber', () => {
     [2, undefined, '2'],
     [2, 2, '2'],
     [-300, 0, '-300'],
-    [2.345, 2, '2.35'],
-    [2.5, undefined, '2.5'],
-    [1.005, 2, '1.01'],
-    [-2.345, 2, '-2.35'],
+    [12345, undefined, '12345'],
+    [2.345, 2, '2,35'],
+    [2.5, undefined, '2,5'],
+    [1.005, 2, '1,01'],
+    [-2.345, 2, '-2,35'],
     [2.999, 2, '3'],
-    [2.1, 2, '2.1'],
-    [0.1 + 0.2, undefined, '0.3'],
-    [1234.5678, 0, '1235'],
-    [0.0000001, undefined, '0.0000001'],
-    ['2.50', 1, '2.5'],
+    [2.1, 2, '2,1'],
+    [0.1 + 0.2, undefined, '0,3'],
+    [1234.5678, 0, '1.235'],
+    [1234.5678, 2, '1.234,57'],
+    [0.0000001, undefined, '0,0000001'],
+    ['2.50', 1, '2,5'],
   ])('ndnumber(%j, %j) → %j', (value, decimals, expected) => {
     expect(decimals === undefined ? ndnumber(value) : ndnumber(value, decimals)).toBe(expected);
+  });
+});
+
+describe('italianNumber: a fixed count of decimals in the Italian format', () => {
+  it.each([
+    [null, '-'],
+    [undefined, '-'],
+    [Number.NaN, '-'],
+    [0, '0,00'],
+    [1234.5, '1.234,50'],
+    [1234567.891, '1.234.567,89'],
+    [999.999, '1.000,00'],
+    [0.005, '0,01'],
+    [12, '12,00'],
+    [-1234.5, '-1.234,50'],
+    [-0.001, '0,00'],
+  ])('%s reads %j', (value, text) => {
+    expect(italianNumber(value)).toBe(text);
+  });
+});
+
+describe('formatItalian', () => {
+  it.each<[number, number, number | undefined, string]>([
+    [20.5, 10, 0, '20,5'],
+    [20, 10, 0, '20'],
+    [-3.25, 10, 0, '-3,25'],
+    [1234, 0, undefined, '1.234'],
+    [0.125, 1, 1, '0,1'],
+    [0.15, 1, 1, '0,2'],
+  ])('formatItalian(%j, %j, %j) → %j', (value, max, min, expected) => {
+    expect(formatItalian(value, max, min)).toBe(expected);
   });
 });
 

@@ -61,16 +61,43 @@ export function dateformatter(date: DateInput | null | undefined, pattern: strin
 }
 
 const MAX_DECIMALS = 20;
+const italianFormats = new Map<string, Intl.NumberFormat>();
 
-/** Empty for 0 or no value; whole numbers as they are; others rounded, without trailing zeros. */
+/**
+ * Italian format: decimal comma, a dot between thousands (the locale alone groups only from five
+ * digits; the screens group "1.234" too). Rounded half away from zero on the digits as written,
+ * to between `minDecimals` and `maxDecimals` decimals.
+ */
+export function formatItalian(value: number, maxDecimals: number, minDecimals = maxDecimals): string {
+  const max = Math.min(MAX_DECIMALS, Math.max(0, Math.trunc(maxDecimals) || 0));
+  const min = Math.min(max, Math.max(0, Math.trunc(minDecimals) || 0));
+  const key = `${min}:${max}`;
+  let formatter = italianFormats.get(key);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat('it-IT', {
+      useGrouping: 'always',
+      minimumFractionDigits: min,
+      maximumFractionDigits: max,
+      signDisplay: 'negative',
+    });
+    italianFormats.set(key, formatter);
+  }
+  return formatter.format(roundTo(value, max));
+}
+
+/** A fixed count of decimals in the Italian format; "-" for no value. */
+export function italianNumber(value: number | null | undefined, decimals = 2): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '-';
+  return formatItalian(value, decimals);
+}
+
+/** Empty for 0 or no value; whole numbers as they are; others rounded, without trailing zeros, in Italian. */
 export function ndnumber(value: number | string | null | undefined, decimals = 10): string {
   if (value === null || value === undefined || value === '') return '';
   const n = typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(n) || n === 0) return '';
   if (Number.isInteger(n)) return String(n);
-  const places = Math.min(MAX_DECIMALS, Math.max(0, Math.trunc(decimals) || 0));
-  const text = roundTo(n, places).toFixed(places);
-  return text.includes('.') ? text.replace(/\.?0+$/, '') : text;
+  return formatItalian(n, decimals, 0);
 }
 
 /** Number of own keys; 0 when missing. */

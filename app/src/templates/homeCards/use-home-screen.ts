@@ -2,6 +2,7 @@ import { inject, onUnmounted } from 'vue';
 import { APP_CONTEXT } from '../../core/context.ts';
 import { createHomeV2Ctrl } from '../../ND-modules/homePage-mdl/home-v2-ctrl.ts';
 import { useController } from '../general/use-controller.ts';
+import { useStatusBarRoom } from '../general/use-status-bar-room.ts';
 
 /** The home screen's controller, phone or tablet, ending with the screen. */
 export function useHomeScreen() {
@@ -13,5 +14,5 @@ export function useHomeScreen() {
     const refresher = event.target as HTMLIonRefresherElement;
     ctrl.refresh(() => void refresher.complete());
   };
-  return { context, ctrl, refresh };
+  return { context, ctrl, refresh, statusBarRoom: useStatusBarRoom() };
 }
