@@ -26,6 +26,19 @@ async function drag(page: Page, towards: 'next' | 'previous') {
   await page.mouse.up();
 }
 
+/** A finger's swipe to the next page, as the touch screen reports it. */
+async function touchSwipe(page: Page) {
+  const box = (await page.locator('.nd-intro-viewport').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', box.x + box.width * 0.8);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width * (0.8 - step * 0.075));
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 /** Moves with the arrow keys and waits for the page's caption. */
 async function key(page: Page, name: 'ArrowLeft' | 'ArrowRight', caption: string) {
   await page.keyboard.press(name);
@@ -61,7 +74,14 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the first run on a %s', (kind) =
       'Accendi il futurodella tua casa',
     );
     expect(await dotsVisible(page)).toBe(true);
+    // The hardware back button does nothing on the intro.
+    await page.keyboard.press('Escape');
+    expect(pathOf(page)).toBe('/introPrimoAccesso');
 
+    await touchSwipe(page);
+    await expect.poll(() => shownCaption(page)).toBe('Puoi gestire al meglio');
+    await drag(page, 'previous');
+    await expect.poll(() => shownCaption(page)).toBe('Accendi il futuro');
     await drag(page, 'next');
     await expect.poll(() => shownCaption(page)).toBe('Puoi gestire al meglio');
     await drag(page, 'previous');
