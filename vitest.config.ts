@@ -1,7 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { FirstRunSequencer } from './e2e/support/first-run-sequencer.ts';
 
 export default defineConfig({
   test: {
+    // The browser tests run one file at a time; the first-run file goes first.
+    sequence: { sequencer: FirstRunSequencer },
     projects: [
       { test: { name: 'contract', root: './contract', environment: 'node', include: ['src/**/*.test.ts'] } },
       './app/vite.config.ts',

@@ -2,6 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, TEST_DEMO_PASSWORD, type TestServer } from '../../server/src/test-helpers.ts';
 import { provisioningDeadlineKey } from '../../app/src/core/constants/tables.ts';
 import { createAppStack, type AppStack } from '../support/app-stack.ts';
+import { IntroPrimoAccessoCtrl } from '../../app/src/core/intro/intro-primo-accesso-ctrl.ts';
+import { installBackAction } from '../../app/src/core/routes/back-action.ts';
+import { CONTENT_UPDATE_PENDING } from '../../app/src/core/update/content-update.ts';
+import { createFakeBackButton } from '../../app/test/fakes/back-button.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -126,6 +130,36 @@ describe('after a successful login', () => {
       name: 'login+type',
       data: { 'nd.logintype': 'standard' },
     });
+  });
+
+  it('takes the back button over from the first-run intro, which left it doing nothing', async () => {
+    const s = stack();
+    const { backButton } = createFakeBackButton();
+    const backs: string[] = [];
+    const defaultBack = () => void backs.push('back');
+    installBackAction(backButton, defaultBack);
+    new IntroPrimoAccessoCtrl({
+      backButton,
+      history: { removeViews: () => {}, removeBackView: () => {} },
+      storage: s.storage,
+      root: { initializeUserManager: () => {} },
+      go: () => {},
+      contentUpdate: CONTENT_UPDATE_PENDING,
+    }).dispose();
+    const takeOverBack = () => void installBackAction(backButton, defaultBack);
+    const screen = (password: string) => {
+      const made = s.loginScreen({ takeOverBack });
+      made.loginData.username = 'demo@e-nidora.it';
+      made.loginData.password = password;
+      return made.doLogin();
+    };
+
+    await screen('not-the-password');
+    backButton.press();
+    expect(backs).toEqual([]);
+    await screen(TEST_DEMO_PASSWORD);
+    backButton.press();
+    expect(backs).toEqual(['back']);
   });
 
   it('without a profile leaves the permission list as it was and records an account without the product', async () => {

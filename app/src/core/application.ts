@@ -26,7 +26,8 @@ export interface ApplicationStart extends StartedApplication {
 /** Wires the router's guards; they must be in place before the first navigation. */
 function installRouting(context: AppContext): void {
   const { routing, root } = context;
-  const defaultBack = () => routing.back();
+  // The same function a login installs again, so that the browser's back knows it as the default.
+  const defaultBack = routing.back;
   installBackAction(context.platform.backButton, defaultBack);
   // First among the guards: a step back taken over by a screen goes no further.
   feedBrowserBack(routing.router, context.platform.backButton, defaultBack);

@@ -36,6 +36,10 @@ import { AfterLoginCtrl, loadLinkClients } from './realtime/after-login-ctrl.ts'
 import { PendingPlugCommands } from './realtime/pending-plug-commands.ts';
 import { RefresherUtils } from './refresher/refresher-utils.ts';
 import { DeviceUtil } from './device/device-util.ts';
+import { installBackAction } from './routes/back-action.ts';
+import { IntroPrimoAccessoCtrl } from './intro/intro-primo-accesso-ctrl.ts';
+import { CONTENT_UPDATE_PENDING, type ContentUpdateSetup } from './update/content-update.ts';
+import { PlaceholderCtrl } from './shell/placeholder-ctrl.ts';
 import { homeLayoutControllers } from '../ND-modules/homePage-mdl/start-home-layout.ts';
 import {
   createHomeLayoutState,
@@ -67,6 +71,8 @@ export class AppContext {
   readonly #showToast: AppCtrl['showToast'] = (...args) => this.appCtrl.showToast(...args);
   readonly #goTo: AppCtrl['goTo'] = (...args) => this.appCtrl.goTo(...args);
   readonly #currentStateName = (): string => this.navigator.currentStateName();
+  /** withdraws the back action of the last login */
+  #loginBack: (() => void) | undefined;
 
   constructor(deps: ContextDeps) {
     this.#deps = deps;
@@ -414,9 +420,40 @@ export class AppContext {
         isTablet: this.isTablet,
         menu,
         openHomePersonalization: () => homeLayoutControllers(this).selector.openModalSelector(),
+        takeOverBack: () => {
+          // The app's own default action, so that the browser's back goes through as before.
+          this.#loginBack?.();
+          this.#loginBack = installBackAction(this.platform.backButton, this.routing.back);
+        },
       },
       scope,
     );
+  }
+
+  /** The controller of a screen still to be built. */
+  placeholderCtrl(): PlaceholderCtrl {
+    return new PlaceholderCtrl({
+      auth: this.auth,
+      openBackward: (name) => this.routing.openBackward({ name }),
+      logout: () => this.basicAuth.logout(),
+    });
+  }
+
+  /** The content update, as far as it stands: the first-run intro configures it on leaving. */
+  get contentUpdate(): ContentUpdateSetup {
+    return this.#once('contentUpdate', () => CONTENT_UPDATE_PENDING);
+  }
+
+  /** `introPrimoAccessoCtrl`, for the intro's screen. */
+  introPrimoAccessoCtrl(): IntroPrimoAccessoCtrl {
+    return new IntroPrimoAccessoCtrl({
+      backButton: this.platform.backButton,
+      history: this.routing.history,
+      storage: this.storage,
+      root: this.root,
+      go: (name) => this.#goTo(name),
+      contentUpdate: this.contentUpdate,
+    });
   }
 
   get sessionShell(): SessionShell {

@@ -46,7 +46,7 @@ export const PAGES = {
   'strongAuthentication/gatewayInvalid': placeholder('Valida il tuo box'),
   'strongAuthentication/invalidDevice': placeholder('Valida il tuo box'),
   'general/disservizio': placeholder('Disservizio'),
-  'general/introPrimoAccesso': placeholder(),
+  'general/introPrimoAccesso': page(() => import('./general/introPrimoAccesso.vue')),
   homeV2: page(() => import('./homeV2.vue')),
   'TABLET/home': page(() => import('./TABLET/home.vue')),
 

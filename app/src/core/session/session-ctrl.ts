@@ -92,6 +92,8 @@ export interface SessionCtrlDeps {
   openHomePersonalization?(): void;
   /** only the left side menu's controller has one */
   menu?: MenuPort;
+  /** a login takes the hardware back button over at the level of ordinary back navigation */
+  takeOverBack?(): void;
 }
 
 export interface LoginForm {
@@ -192,6 +194,7 @@ export class SessionCtrl {
     }
     this.form.loginDisabled = false;
     this.#remember(remember, username, password);
+    deps.takeOverBack?.();
     const { codice, risposta } = reply.data;
     deps.utils.saveUserState(risposta.profilo);
     deps.root.initializeUserManager();
