@@ -42,7 +42,7 @@ describe('the tablet timeline', () => {
     });
     await page.goto('/');
     await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/introPrimoAccesso');
-    // The intro's steps come with its own screens: the mark its completion leaves, then the login.
+    // The first-run test walks the intro; here it counts as seen, as its completion leaves it.
     await seedDeviceStorage(context, { firstUse: false });
     await page.goto('/');
     await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/login');

@@ -561,6 +561,7 @@ export class AppContext {
               richieste: this.data.richieste,
               orders: this.data.orders,
             }),
+          configureContentUpdate: () => this.contentUpdate.configureChcp(),
           // Its failures are the loader's to report, as events.
           reloadMeasurement: () => void this.loader.loadMisurazioneInCorso().catch(() => {}),
         },
