@@ -2,7 +2,12 @@ import { describe, expect, inject, it, onTestFinished } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { DEMO } from '../support/api-login.ts';
 import { pathOf, useBrowser, type DeviceKind } from '../support/browser.ts';
-import { loginThroughApi, seedDeviceStorage, type ApiLogin } from '../support/device-storage.ts';
+import {
+  loginThroughApi,
+  seedDeviceStorage,
+  seedLoggedInDevice,
+  type ApiLogin,
+} from '../support/device-storage.ts';
 import {
   api,
   boxOf,
@@ -167,9 +172,10 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the home on a %s', (kind) => {
 
   it('starts its content below the status bar while the bar shows', async () => {
     const context = await newDevice(kind);
-    await seedDeviceStorage(context, { firstUse: false });
+    await seedLoggedInDevice(context, inject('baseURL'), DEMO.email);
     const page = await context.newPage();
-    await logInOnScreen(page);
+    await page.goto('/');
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/HomePage');
     await expect.poll(() => page.locator('.nd-refresh-shown').count(), { timeout: 15_000 }).toBe(0);
     const top = page.locator(kind === 'tablet' ? '.nd-home-columns' : '.nd-home #widgetSlideBox');
     const before = (await top.boundingBox())!;

@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { DeviceMap, Sensor } from '@e-nidora/contract';
 import { DEMO } from '../support/api-login.ts';
 import { pathOf, useBrowser } from '../support/browser.ts';
-import { loginThroughApi, seedDeviceStorage } from '../support/device-storage.ts';
+import { loginThroughApi, seedLoggedInDevice } from '../support/device-storage.ts';
 import { api, boxOf } from '../support/home-device.ts';
 
 const newDevice = useBrowser();
@@ -30,6 +30,7 @@ describe('the tablet timeline', () => {
   it('shows an item the server publishes while the home is open', async () => {
     const baseURL = inject('baseURL');
     const context = await newDevice('tablet');
+    await seedLoggedInDevice(context, baseURL, DEMO.email);
     const page = await context.newPage();
     // The app's broker link asks for the timeline topic once the session's links are up.
     let timelineSubscribed = false;
@@ -41,14 +42,6 @@ describe('the tablet timeline', () => {
       });
     });
     await page.goto('/');
-    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/introPrimoAccesso');
-    // The first-run test walks the intro; here it counts as seen, as its completion leaves it.
-    await seedDeviceStorage(context, { firstUse: false });
-    await page.goto('/');
-    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/login');
-    await page.getByPlaceholder('Indirizzo email').fill(DEMO.email);
-    await page.getByPlaceholder('Password').fill(DEMO.password);
-    await page.locator('ion-button', { hasText: 'Entra' }).click();
     await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/HomePage');
 
     // The block starts from the items read after the login: the seeded ones are there.
