@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { flashOutline, home, tvOutline } from 'ionicons/icons';
+import { flashOutline, home, link, tvOutline } from 'ionicons/icons';
 import { SECTION_COLOR } from '../../core/shell/section-color.ts';
 import { iconStyleSheet, svgDataUrl } from './icon-css.ts';
 import { fromIonicons, ICON_GLYPHS } from './icon-glyphs.ts';
@@ -76,16 +76,19 @@ describe('glyphs', () => {
   });
 
   it.each([
-    ['an outline', flashOutline, "fill='none' stroke='#000' stroke-width='32'"],
-    ['a stroke-only line', tvOutline, "stroke-miterlimit='10' stroke='#000' stroke-width='32'"],
+    ['an outline', flashOutline, ["fill='none' stroke-width='32'"]],
+    ['a stroke-only line', tvOutline, ["stroke-miterlimit='10' stroke-width='32'"]],
+    ['a line of its own width', link, ["stroke-width='48px' fill='none'"]],
+    ['a filled picture', home, ["<path d='M261.56"]],
   ])('turns the style classes of %s into attributes', (_, dataUri, expected) => {
     const markup = fromIonicons(dataUri);
-    expect(markup).toContain(expected);
+    // The root's class paints both fill and stroke, as the set's own element does.
+    expect(markup).toContain("viewBox='0 0 512 512' fill='#000' stroke='#000'>");
+    for (const part of expected) expect(markup).toContain(part);
     expect(markup).not.toContain('class=');
   });
 
-  it('keeps a filled picture as it is drawn, and refuses what is not an Ionicons address', () => {
-    expect(fromIonicons(home)).toBe(home.slice(home.indexOf(',') + 1).replace(" class='ionicon'", ''));
+  it('refuses what is not an Ionicons address', () => {
     expect(() => fromIonicons('<svg/>')).toThrow();
   });
 });

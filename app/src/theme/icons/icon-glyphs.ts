@@ -73,12 +73,12 @@ export function fromIonicons(dataUri: string): string {
   if (!dataUri.startsWith(DATA_PREFIX)) throw new Error('not an Ionicons SVG data address');
   return dataUri
     .slice(DATA_PREFIX.length)
-    .replace(" class='ionicon'", '')
+    .replace(" class='ionicon'", " fill='#000' stroke='#000'")
     .replace(/ class='([^']*)'/g, (_, names: string) => {
       const list = names.split(' ');
       const attributes: string[] = [];
       if (list.includes('ionicon-fill-none')) attributes.push("fill='none'");
-      if (list.includes('ionicon-stroke-width')) attributes.push("stroke='#000' stroke-width='32'");
+      if (list.includes('ionicon-stroke-width')) attributes.push("stroke-width='32'");
       return attributes.length ? ' ' + attributes.join(' ') : '';
     });
 }
