@@ -1,15 +1,14 @@
+// @vitest-environment jsdom
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { JSDOM } from 'jsdom';
+import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { flashOutline, home, link, tvOutline } from 'ionicons/icons';
 import { SECTION_COLOR } from '../../core/shell/section-color.ts';
 import { iconStyleSheet, svgDataUrl } from './icon-css.ts';
 import { fromIonicons, ICON_GLYPHS } from './icon-glyphs.ts';
 
-const SRC = fileURLToPath(new URL('../../', import.meta.url));
-const HERE = fileURLToPath(new URL('.', import.meta.url));
+const HERE = import.meta.dirname;
+const SRC = resolve(HERE, '../..') + '/';
 
 /** Anything that reads as an icon class, so that a name put together in code shows up unmapped. */
 const ICON_CLASS = /icon-ND[-A-Za-z0-9]*_[A-Za-z0-9_-]*/g;
@@ -20,7 +19,7 @@ const iconClassesIn = (source: string) => [...new Set(source.match(ICON_CLASS) ?
 function appSources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return path === HERE.replace(/\/$/, '') ? [] : appSources(path);
+    if (entry.isDirectory()) return path === HERE ? [] : appSources(path);
     return /\.(vue|ts)$/.test(entry.name) && !/\.(test|d)\.ts$/.test(entry.name) ? [path] : [];
   });
 }
@@ -56,7 +55,6 @@ describe('icon classes', () => {
 });
 
 describe('glyphs', () => {
-  const { DOMParser } = new JSDOM().window;
   const DRAWN = 'path, circle, rect, ellipse, polygon, polyline, line, text';
 
   it.each(Object.entries(ICON_GLYPHS))('%s is a well-formed, non-empty SVG', (_, markup) => {
@@ -104,7 +102,7 @@ describe('the generated style sheet', () => {
   });
 
   it('escapes an SVG so that its address stays whole inside the rule', () => {
-    const url = svgDataUrl("<svg fill='#000'><text>a \"b\" 100%</text></svg>");
+    const url = svgDataUrl('<svg fill=\'#000\'><text>a "b" 100%</text></svg>');
     expect(url).toBe(
       `url("data:image/svg+xml,%3Csvg fill='%23000'%3E%3Ctext%3Ea 'b' 100%25%3C/text%3E%3C/svg%3E")`,
     );
