@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { buildSettings } from './scripts/endpoint-table.ts';
+import { iconStyleSheet } from './src/theme/icons/icon-css.ts';
 
 const VIRTUAL_ID = 'virtual:nd-build-settings';
 
@@ -25,8 +26,22 @@ function buildSettingsPlugin(): Plugin {
   };
 }
 
+const ICONS_ID = 'virtual:nd-icons.css';
+
+/**
+ * The icon and section-colour style sheet, written at build time from the glyph table: the SVGs
+ * ship as CSS, never in the entry's JavaScript.
+ */
+function iconStyleSheetPlugin(): Plugin {
+  return {
+    name: 'nd-icons',
+    resolveId: (id) => (id === ICONS_ID ? '\0' + ICONS_ID : undefined),
+    load: (id) => (id === '\0' + ICONS_ID ? iconStyleSheet() : undefined),
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), buildSettingsPlugin()],
+  plugins: [vue(), buildSettingsPlugin(), iconStyleSheetPlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

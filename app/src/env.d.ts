@@ -5,6 +5,9 @@ declare module 'virtual:nd-build-settings' {
   export const BRIDGE_PASSPHRASE: string;
 }
 
+/** The icon and section-colour style sheet, generated at build time. */
+declare module 'virtual:nd-icons.css';
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
   const component: DefineComponent<object, object, unknown>;

@@ -18,6 +18,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '../theme/defaults.css';
+import 'virtual:nd-icons.css';
 
 export interface ApplicationStart extends StartedApplication {
   isTablet: boolean;

@@ -1,16 +1,9 @@
 import { effectScope, reactive, watch, type EffectScope } from 'vue';
 import { GENERAL_SETTINGS } from '../constants/tables.ts';
 import { HOME_STATE, INTRO_STATE, LOGIN_STATE } from '../routes/states.ts';
+import { SECTION_COLOR, type Section } from './section-color.ts';
 
-export const SECTION_COLOR = {
-  energia: '#ff8e22',
-  casa: '#0555fa',
-  missioni: '#008c5a',
-  vita: '#ff4687',
-  regole: '#777777',
-} as const;
-
-export type Section = keyof typeof SECTION_COLOR;
+export { SECTION_COLOR, type Section } from './section-color.ts';
 
 export interface StatusBarActivity {
   readonly id: string;

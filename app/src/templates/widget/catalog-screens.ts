@@ -9,9 +9,9 @@ export function thumbnailSrc(path: string): string {
   return import.meta.env.BASE_URL + path;
 }
 
-/** Icon colour of a button in the catalogue: plugs orange, webcams light blue, scenarios their own. */
+/** Colour class of a button's icon: plugs orange, webcams light blue, scenarios their own. */
 export function buttonColourClass(button: { resourceType: string; color?: string }): string {
-  if (button.resourceType === 'Energia') return 'nd-colour-arancio';
-  if (button.resourceType === 'Casa') return 'nd-colour-celeste';
-  return button.color ? 'nd-colour-' + button.color : '';
+  if (button.resourceType === 'Energia') return 'arancio';
+  if (button.resourceType === 'Casa') return 'celeste';
+  return button.color ?? '';
 }
