@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { SECTION_COLOR } from '../../app/src/core/shell/section-color.ts';
 import { COLOUR_CLASSES, iconStyleSheet } from '../../app/src/theme/icons/icon-css.ts';
 import { ICON_GLYPHS } from '../../app/src/theme/icons/icon-glyphs.ts';
 import { DEMO } from '../support/api-login.ts';
 import { pathOf, useBrowser, type DeviceKind } from '../support/browser.ts';
-import { seedDeviceStorage } from '../support/device-storage.ts';
+import { seedLoggedInDevice } from '../support/device-storage.ts';
 import { overWhite, pixelReader, type InkReport } from '../support/pixels.ts';
 
 type Reader = ReturnType<typeof pixelReader>;
@@ -67,22 +67,11 @@ describe('the icon style sheet in a browser', () => {
   });
 });
 
-const emailField = (page: Page) => page.getByPlaceholder('Indirizzo email');
-
-async function logInAsDemo(page: Page) {
+/** The demo customer's home, on a device where the run's session is kept. */
+async function openDemoHome(context: BrowserContext, page: Page) {
+  await seedLoggedInDevice(context, inject('baseURL'), DEMO.email);
   await page.goto('/');
-  await expect.poll(() => pathOf(page)).toBe('/login');
-  await emailField(page).fill(DEMO.email);
-  await page.getByPlaceholder('Password').fill(DEMO.password);
-  await page.locator('ion-button', { hasText: 'Entra' }).click();
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/HomePage');
-  // The first home visit on a device shows the help balloon; a tap beside the bubble closes it.
-  const balloon = page.locator('.nd-baloon-layer');
-  await balloon.getByText('Personalizza da qui le card').waitFor();
-  await balloon.click({ position: { x: 300, y: 600 } });
-  await balloon.waitFor({ state: 'detached' });
-  // The login's toast sits over the tab bar until it goes.
-  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(0);
 }
 
 /** The button catalogue, reached as a customer does: side menu, "Personalizza homepage". */
@@ -131,11 +120,9 @@ describe.each<DeviceKind>(['phone', 'tablet'])('icons and colours on a %s', (kin
     { timeout: 120_000 },
     async () => {
       const context = await newDevice(kind);
-      // The first-run intro seen, as its own completion leaves the device.
-      await seedDeviceStorage(context, { firstUse: false });
       const page = await context.newPage();
       const read = pixelReader(context);
-      await logInAsDemo(page);
+      await openDemoHome(context, page);
 
       const tabs: [string, string][] = [
         ['Energia', SECTION_COLOR.energia],
