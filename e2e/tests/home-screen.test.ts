@@ -29,7 +29,7 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the home on a %s', (kind) => {
     await expect.poll(() => cardTitles.allTextContents(), { timeout: 15_000 }).toEqual(['Consumi di oggi']);
     if (kind === 'phone') {
       expect(await page.locator('#widgetSlideBox').count()).toBe(1);
-      expect(await page.locator('.nd-carousel-dot').count()).toBe(0);
+      expect(await page.locator('.nd-page-dot').count()).toBe(0);
     }
 
     // The demo box has motion and door sensors, so its home protection shows with its toggle.
