@@ -139,6 +139,20 @@ async function pullToRefresh(page: Page, kind: DeviceKind): Promise<void> {
     .toBe(false);
 }
 
+/** Where an element stands once two readings in a row agree. */
+async function settledTop(element: Locator): Promise<number> {
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const y = (await element.boundingBox())!.y;
+      const still = y === last;
+      last = y;
+      return still;
+    })
+    .toBe(true);
+  return last;
+}
+
 describe.each<DeviceKind>(['phone', 'tablet'])('the home on a %s', (kind) => {
   it('shows the favourites in the states the server holds after a login, a reload and a pull-to-refresh, whatever the saved list says', async () => {
     const home = await demoHome();
@@ -178,7 +192,8 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the home on a %s', (kind) => {
     await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/HomePage');
     await expect.poll(() => page.locator('.nd-refresh-shown').count(), { timeout: 15_000 }).toBe(0);
     const top = page.locator(kind === 'tablet' ? '.nd-home-columns' : '.nd-home #widgetSlideBox');
-    const before = (await top.boundingBox())!;
+    // The screen's entry may still be moving it.
+    const before = { y: await settledTop(top) };
 
     await context.setOffline(true);
     const bar = page.locator('.nd-subheader');
