@@ -90,6 +90,25 @@ describe('POST /api/device/provisioningGateway/check', () => {
     expect((await check('codice7@e-nidora.it', {}, 'strongAuth')).status).toBe(403);
   });
 
+  it('gives a complete login back its own token, never a longer one', async () => {
+    const customer = server.customer('codice7@e-nidora.it');
+    server.db
+      .prepare("UPDATE boxes SET status = 'active', online = 1 WHERE customer_id = ?")
+      .run(customer.id);
+    const token = server.issueToken(customer, 'full');
+    clock += 60 * 60_000;
+
+    const reply = await sendJson(
+      server,
+      'POST',
+      '/api/device/provisioningGateway/check',
+      { orderNumber: customer.orderNumber, userUpn: customer.userUpn },
+      token,
+    );
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ codice: 0, risposta: token });
+  });
+
   it('answers a provisioned box with a complete login', async () => {
     const customer = server.customer('codice7@e-nidora.it');
     server.db
