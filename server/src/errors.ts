@@ -112,3 +112,12 @@ export const ND_ERR_INTERNAL = createError(
   'Si è verificato un errore, riprova più tardi',
   500,
 );
+
+/** A name a customer set that the label rule refuses; the text is the rule's own, shown as it stands. */
+export class ND_ERR_INVALID_LABEL extends NdError {
+  static readonly code = 'ND_ERR_INVALID_LABEL';
+  static readonly statusCode = 400;
+  constructor(message: string) {
+    super(ND_ERR_INVALID_LABEL.code, ND_ERR_INVALID_LABEL.statusCode, message, RESPONSE_CODE.KO);
+  }
+}
