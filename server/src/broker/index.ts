@@ -1,10 +1,10 @@
-import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import sockjs from 'sockjs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { SERVER_PATHS, type Envelope } from '@e-nidora/contract';
+import { SERVER_PATHS } from '@e-nidora/contract';
 import {
   ND_ERR_BAD_REQUEST,
   ND_ERR_BODY_TOO_LARGE,
@@ -16,6 +16,7 @@ import {
   ND_ERR_SESSION_SCOPE,
   type NdError,
 } from '../errors.ts';
+import { rawErrorReply } from '../http/error-handling.ts';
 import { NdBroker } from './broker.ts';
 import { CLOSE_CODE, type AuthResult, type StompSession, type Transport } from './session.ts';
 
@@ -84,12 +85,28 @@ function webSocketTransport(ws: WebSocket): Transport {
 
 /** What SockJS keeps of a connection's output: its own queue, and the socket it writes to. */
 interface SockJsOutput {
-  _session?: { send_buffer?: string[]; recv?: { thingy?: Duplex | null } | null } | null;
+  _session?: {
+    send_buffer?: string[];
+    /** the socket is `thingy` for a session's transports, `connection` for the raw WebSocket */
+    recv?: { thingy?: Duplex | null; connection?: Duplex } | null;
+  } | null;
 }
 
 function sockJsTransport(connection: sockjs.Connection): Transport {
   // The typings take the close code for a string; SockJS sends it on as given.
-  const close = connection.close.bind(connection) as unknown as (code: number, reason: string) => boolean;
+  const sockJsClose = connection.close.bind(connection) as unknown as (
+    code: number,
+    reason: string,
+  ) => boolean;
+  // The raw WebSocket closes through a WebSocket API that takes only 1000 and 3000-4999 and
+  // throws on the rest, which would leave the socket open: the protocol's codes move to 40xx.
+  const close = (code: number, reason: string) =>
+    sockJsClose(
+      connection.protocol === 'websocket-raw' && code !== 1000 && (code < 3000 || code > 4999)
+        ? 4000 + (code % 1000)
+        : code,
+      reason,
+    );
   const output = connection as unknown as SockJsOutput;
   // The queue is handed on whole when a poll comes, so what was written since it was last empty
   // is what it holds: counted as it grows, never summed.
@@ -103,10 +120,11 @@ function sockJsTransport(connection: sockjs.Connection): Transport {
     unsent: () => {
       const session = output._session;
       const pending = session?.send_buffer?.length ? queued : 0;
-      return pending + (session?.recv?.thingy?.writableLength ?? 0);
+      const socket = session?.recv?.thingy ?? session?.recv?.connection;
+      return pending + (socket?.writableLength ?? 0);
     },
     close: (code, reason) => void close(code, reason),
-    destroy: () => void close(1001, 'heart-beat'),
+    destroy: () => void close(1001, 'gone'),
   };
 }
 
@@ -118,12 +136,7 @@ function isUpgrade(request: IncomingMessage): boolean {
 
 /** An upgrade refused as any request is: with its status and the error envelope. */
 function refuseUpgrade(socket: Duplex, error: NdError): void {
-  const body = JSON.stringify({ codice: error.codice, risposta: error.message } satisfies Envelope<string>);
-  socket.end(
-    `HTTP/1.1 ${error.statusCode} ${STATUS_CODES[error.statusCode]}\r\n` +
-      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-      `Connection: close\r\n\r\n${body}`,
-  );
+  socket.end(rawErrorReply(error.statusCode, error.message, error.codice));
 }
 
 /**

@@ -10,7 +10,7 @@ import { startTestServer, type TestServer } from '../test-helpers.ts';
 import { DEFAULT_BROKER_SETTINGS } from './broker.ts';
 import { serializeFrame } from './frame.ts';
 import { StompSession, type SessionHost, type Transport } from './session.ts';
-import { RawStompSocket, StompPeer, connectedPeer } from './test-clients.ts';
+import { StompPeer, connectedPeer } from './test-clients.ts';
 
 const { update, monitoring } = ND_BROKER_TOPICS;
 
@@ -129,20 +129,33 @@ describe('the app broker under a hostile client', () => {
       return reached;
     }
 
-    it('over WebSocket, is dropped once its unsent output passes 1 MB, and the server’s memory stays flat', async () => {
-      const socket = await RawStompSocket.open(server);
-      sockets.push(socket.ws);
-      await socket.connect(token);
-      socket.write(`SUBSCRIBE\nid:1\ndestination:${monitoring}\nreceipt:s\n\n\0`);
-      await socket.waitFor((text) => text.includes('receipt-id:s'));
-      (socket.ws as unknown as { _socket: Socket })._socket.pause();
+    it.each([
+      ['STOMP over WebSocket', '', ['v12.stomp']],
+      ['SockJS’s raw WebSocket', '/websocket', []],
+    ])(
+      'over %s, is dropped once its unsent output passes 1 MB, and the server’s memory stays flat',
+      async (_case, path, protocols) => {
+        const ws = new WebSocket(wsBase() + path, protocols);
+        sockets.push(ws);
+        let received = '';
+        ws.on('message', (data) => (received += data.toString()));
+        const until = async (text: string) => {
+          while (!received.includes(text)) await new Promise((resolve) => ws.once('message', resolve));
+        };
+        await new Promise((resolve) => ws.once('open', resolve));
+        ws.send(`CONNECT\naccept-version:1.2\nheart-beat:0,0\n${TOKEN_HEADER}:${token}\n\n\0`);
+        await until('CONNECTED');
+        ws.send(`SUBSCRIBE\nid:1\ndestination:${monitoring}\nreceipt:s\n\n\0`);
+        await until('receipt-id:s');
+        (ws as unknown as { _socket: Socket })._socket.pause();
 
-      const before = held();
-      const reached = await flood(monitoring, 48);
-      expect(reached.at(-1)).toBe(0);
-      // 48 MB published: the kernel's socket buffers take some, the server keeps at most the limit.
-      expect(held() - before).toBeLessThan(8 * 1024 * 1024);
-    });
+        const before = held();
+        const reached = await flood(monitoring, 48);
+        expect(reached.at(-1)).toBe(0);
+        // 48 MB published: the kernel's socket buffers take some, the server keeps at most the limit.
+        expect(held() - before).toBeLessThan(8 * 1024 * 1024);
+      },
+    );
 
     it('over SockJS polling, is dropped once the queue it does not poll passes 1 MB', async () => {
       const base = `${server.url}${SERVER_PATHS.ndBroker}/000/slowread`;
@@ -262,6 +275,18 @@ describe('the app broker under a hostile client', () => {
       } finally {
         await client!.deactivate();
       }
+    });
+
+    it('closes the socket after an ERROR, with the code moved to the range it allows', async () => {
+      const ws = new WebSocket(`${wsBase()}/websocket`);
+      sockets.push(ws);
+      let received = '';
+      ws.on('message', (data) => (received += data.toString()));
+      const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(`SUBSCRIBE\nid:1\ndestination:${update}\n\n\0`);
+      expect(await closed).toBe(4002);
+      expect(received).toMatch(/^ERROR\n/);
     });
 
     it.each<[string, Record<string, string>, number, string]>([
