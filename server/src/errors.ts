@@ -52,6 +52,8 @@ export const ND_ERR_TOO_MANY_REQUESTS = createError(
   'Troppe richieste, riprova più tardi',
   429,
 );
+// Pages of other sites reaching the brokers with the user's cookies.
+export const ND_ERR_FOREIGN_ORIGIN = createError('ND_ERR_FOREIGN_ORIGIN', 'Origine non consentita', 403);
 export const ND_ERR_TOO_MANY_ATTEMPTS = createError('ND_ERR_TOO_MANY_ATTEMPTS', 'Troppi tentativi', 429);
 
 // A refused login is an HTTP failure whose `codice` the app reads; never 401/403, which would log out.
