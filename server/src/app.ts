@@ -11,6 +11,7 @@ import { registerAppServing } from './http/app-serving.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './http/error-handling.ts';
 import { loggerOptions, type LoggerSetting } from './http/logging.ts';
 import { clockedStore, DEFAULT_AUTH_RATE_LIMITS, type AuthRateLimits } from './http/rate-limit.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
 import { buildValidator } from './http/validation.ts';
 import { registerIot } from './iot/index.ts';
 import type { RouteAccessEntry } from './auth/access.ts';
@@ -78,6 +79,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   if (owned) app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);
+  registerSecurityHeaders(app);
   // Routes opt in with `config.rateLimit`; the ban option is never used, as its 403 would log out.
   // Awaited, so that routes added after buildServer returns are seen by its onRoute hook too.
   await app.register(rateLimit, {
