@@ -67,6 +67,10 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the first run on a %s', (kind) =
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const refused = await policyViolations(page);
+    // The home's live data comes over the IoT broker, whose client the app makes at the home.
+    const iotAnswered = page
+      .waitForEvent('websocket', (socket) => new URL(socket.url()).pathname === '/iot')
+      .then((socket) => socket.waitForEvent('framereceived'));
 
     const document = await page.goto(printedAddress());
     expect(document?.headers()['content-security-policy']).toContain("script-src 'self'");
@@ -117,6 +121,9 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the first run on a %s', (kind) =
     await expect.poll(() => pathOf(page)).toBe('/HomePage');
     await expect.poll(() => page.locator('ion-title:visible img[alt="e-nidora"]').count()).toBe(1);
     expect(errors).toEqual([]);
+    await iotAnswered;
+    // a round trip, so that every console report made before it has arrived
+    await page.evaluate(() => 0);
     // The intro, the login and the home ran whole under the app's policy, the brokers' sockets too.
     expect(refused).toEqual([]);
     await context.close();

@@ -1,3 +1,4 @@
+import { get, type IncomingMessage } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +26,7 @@ describe('security headers', () => {
   it.each([
     ['the app', 'GET', '/', APP_CONTENT_SECURITY_POLICY],
     ['an app route on reload', 'GET', '/tabs/home', APP_CONTENT_SECURITY_POLICY],
-    ['an asset', 'GET', '/assets/index-a1b2c3.js', DATA_CONTENT_SECURITY_POLICY],
+    ['an asset', 'GET', '/assets/index-a1b2c3.js', APP_CONTENT_SECURITY_POLICY],
     ['an API call', 'POST', '/api/auth', DATA_CONTENT_SECURITY_POLICY],
     ['a refused API call', 'GET', '/api/profilo', DATA_CONTENT_SECURITY_POLICY],
     ['an unknown API path', 'GET', '/api/unknown', DATA_CONTENT_SECURITY_POLICY],
@@ -44,5 +45,19 @@ describe('security headers', () => {
     expect(reply.headers.get('content-security-policy')).toBe(policy);
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     expect(reply.headers.get('referrer-policy')).toMatch(/^(same-origin|no-referrer)$/);
+  });
+
+  it('gives a page the browser revalidates its policy with the 304, which the kept page takes on', async () => {
+    const first = await fetch(`${server.url}/`);
+    const etag = first.headers.get('etag');
+    await first.text();
+    expect(etag).toBeTruthy();
+    // Through node:http: fetch marks a conditional request no-cache, which is never answered 304.
+    const again = await new Promise<IncomingMessage>((resolve, reject) =>
+      get(`${server.url}/`, { headers: { 'if-none-match': etag! } }, resolve).on('error', reject),
+    );
+    again.resume();
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBe(APP_CONTENT_SECURITY_POLICY);
   });
 });
