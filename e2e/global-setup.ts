@@ -11,7 +11,7 @@ declare module 'vitest' {
     baseURL: string;
     tokenSecret: string;
     dataDir: string;
-    /** the demo customers' logins, made once for the whole run: the server counts logins per account */
+    /** the demo customers' logins, made once for the whole run: the server counts every login from an address */
     apiLogins: Record<string, ApiLogin>;
   }
 }

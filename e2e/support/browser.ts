@@ -73,3 +73,20 @@ export const pathOf = (page: Page) => new URL(page.url()).pathname;
 /** The messages of the toasts on show. */
 export const toastMessages = (page: Page) =>
   page.locator('ion-toast').evaluateAll((els) => els.map((el) => (el as HTMLIonToastElement).message));
+
+/**
+ * What the page's content security policy refused, from the browser's own console reports and the
+ * document's violation events, for the whole life of the page.
+ */
+export async function policyViolations(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|csp-violation/.test(message.text())) seen.push(message.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`csp-violation ${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+  return seen;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../support/api-login.ts';
-import { pathOf, useBrowser, type DeviceKind } from '../support/browser.ts';
+import { pathOf, policyViolations, useBrowser, type DeviceKind } from '../support/browser.ts';
 import { readDeviceStorage } from '../support/device-storage.ts';
 
 // The first browser file of every run (see the root vitest config): a fresh profile, nothing seeded.
@@ -66,8 +66,14 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the first run on a %s', (kind) =
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    const refused = await policyViolations(page);
+    // The home's live data comes over the IoT broker, whose client the app makes at the home.
+    const iotAnswered = page
+      .waitForEvent('websocket', (socket) => new URL(socket.url()).pathname === '/iot')
+      .then((socket) => socket.waitForEvent('framereceived'));
 
-    await page.goto(printedAddress());
+    const document = await page.goto(printedAddress());
+    expect(document?.headers()['content-security-policy']).toContain("script-src 'self'");
     await expect.poll(() => pathOf(page)).toBe('/introPrimoAccesso');
     await expect.poll(() => shownCaption(page)).toBe('Accendi il futuro');
     expect(await shownPage(page).locator('.nd-intro-text').textContent()).toBe(
@@ -115,6 +121,11 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the first run on a %s', (kind) =
     await expect.poll(() => pathOf(page)).toBe('/HomePage');
     await expect.poll(() => page.locator('ion-title:visible img[alt="e-nidora"]').count()).toBe(1);
     expect(errors).toEqual([]);
+    await iotAnswered;
+    // a round trip, so that every console report made before it has arrived
+    await page.evaluate(() => 0);
+    // The intro, the login and the home ran whole under the app's policy, the brokers' sockets too.
+    expect(refused).toEqual([]);
     await context.close();
   });
 

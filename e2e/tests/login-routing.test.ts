@@ -242,9 +242,9 @@ describe('a refused login', () => {
     expect(typeof token === 'string' && token.split('.')).toHaveLength(3);
   });
 
-  it('for any other reason shows the error toast and enables "Entra" again', async () => {
+  it('over the limit of wrong passwords shows the server\'s message and enables "Entra" again', async () => {
     const limited = await startTestServer({
-      authRateLimits: { loginPerAccount: { max: 1, windowMs: 60_000 } },
+      authRateLimits: { loginFailuresPerAccountAndAddress: { max: 1, windowMs: 15 * 60_000 } },
     });
     try {
       const s = createAppStack({ apiUrl: `${limited.url}/api` });
@@ -252,12 +252,13 @@ describe('a refused login', () => {
       // over the limit: 429, whose body carries neither a login code nor a session
       const screen = await s.logIn('demo@e-nidora.it');
       expect(s.toasts.at(-1)).toEqual({
-        text: 'Si è verificato un errore, si prega di riprovare più tardi',
+        text: 'Troppi tentativi: riprova tra 15 minuti',
         duration: 'breve',
         stateName: 'login',
       });
       expect(s.dialogs.shown).toHaveLength(1);
       expect(screen.form.loginDisabled).toBe(false);
+      expect(s.auth.getToken()).toBeUndefined();
     } finally {
       await limited.close();
     }

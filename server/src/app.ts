@@ -9,8 +9,10 @@ import { ND_ERR_TOO_MANY_REQUESTS } from './errors.ts';
 import { ndBrokerPlugin } from './broker/index.ts';
 import { registerAppServing } from './http/app-serving.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './http/error-handling.ts';
+import { DEFAULT_HTTP_LIMITS, httpServerOptions, type HttpLimits } from './http/limits.ts';
 import { loggerOptions, type LoggerSetting } from './http/logging.ts';
 import { clockedStore, DEFAULT_AUTH_RATE_LIMITS, type AuthRateLimits } from './http/rate-limit.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
 import { buildValidator } from './http/validation.ts';
 import { registerIot } from './iot/index.ts';
 import type { RouteAccessEntry } from './auth/access.ts';
@@ -34,6 +36,8 @@ export interface ServerConfig {
   now?: () => number;
   /** limits of login and password recovery, in place of `DEFAULT_AUTH_RATE_LIMITS` */
   authRateLimits?: Partial<AuthRateLimits>;
+  /** timeouts and the connection cap, in place of `DEFAULT_HTTP_LIMITS` */
+  httpLimits?: Partial<HttpLimits>;
   /** euro per kWh of the plugs' consumption the boxes report; `DEFAULT_PLUG_TARIFF` when absent */
   plugTariff?: number;
   /** what the availability page says at start; true when absent */
@@ -59,13 +63,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const { db, owned } = databaseOf(config);
   migrate(db);
 
+  const httpLimits = { ...DEFAULT_HTTP_LIMITS, ...config.httpLimits };
   const app = Fastify({
+    ...httpServerOptions(httpLimits),
     logger: loggerOptions(config.logger),
     bodyLimit: BODY_LIMIT,
     schemaController: { compilersFactory: { buildValidator } },
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
   });
+  app.server.maxConnections = httpLimits.maxConnections;
   app.decorate('db', db);
   app.decorate('repos', createRepositories(db, now));
   app.decorate('tokens', tokens);
@@ -78,6 +85,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   if (owned) app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);
+  registerSecurityHeaders(app);
   // Routes opt in with `config.rateLimit`; the ban option is never used, as its 403 would log out.
   // Awaited, so that routes added after buildServer returns are seen by its onRoute hook too.
   await app.register(rateLimit, {

@@ -13,11 +13,12 @@ const RESERVED_ROOTS = [
   SERVER_PATHS.availability.slice(0, SERVER_PATHS.availability.indexOf('/', 1)),
 ];
 
-function isReservedPath(path: string): boolean {
+/** Whether a path is the server's own, not the app's. */
+export function isReservedPath(path: string): boolean {
   return RESERVED_ROOTS.some((root) => path === root || path.startsWith(root + '/'));
 }
 
-function pathOf(url: string): string {
+export function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
 }

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TokenScope } from '@e-nidora/contract';
 import { DEMO_CUSTOMERS, type DemoBranch } from '../seed/demo-customers.ts';
@@ -12,7 +13,7 @@ import {
 const START = Date.UTC(2026, 4, 20, 9, 30);
 const ROOMY = { max: 1000, windowMs: 60_000 };
 const ROOMY_LIMITS = {
-  loginPerAccount: ROOMY,
+  loginFailuresPerAccountAndAddress: ROOMY,
   loginPerAddress: ROOMY,
   recoveryPerAccount: ROOMY,
   recoveryPerAddress: ROOMY,
@@ -169,20 +170,72 @@ describe('login and recovery limits', () => {
     expect(await reply.json()).toEqual({ codice: 3, risposta: message });
   };
 
-  it('stop an account after its tries, even with the right password, until the window ends', async () => {
-    await start({ loginPerAccount: { max: 2, windowMs: 15 * 60_000 } });
-    expect((await login(server, 'demo@e-nidora.it', 'wrong-password-1')).status).toBe(400);
-    expect((await login(server, 'DEMO@e-nidora.it ', 'wrong-password-2')).status).toBe(400);
+  /** A login sent from another local address of this machine, so that the server sees another IP. */
+  const loginFrom = (localAddress: string, email: string, password = TEST_DEMO_PASSWORD) =>
+    new Promise<{ status: number; retryAfter?: string; body: unknown }>((resolve, reject) => {
+      const { port } = new URL(server.url);
+      const sent = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress,
+          method: 'POST',
+          path: '/api/auth',
+          headers: { 'content-type': 'application/json' },
+        },
+        (reply) => {
+          let text = '';
+          reply.setEncoding('utf8');
+          reply.on('data', (chunk: string) => (text += chunk));
+          reply.on('end', () => {
+            const retryAfter = reply.headers['retry-after'];
+            resolve({ status: reply.statusCode ?? 0, retryAfter, body: JSON.parse(text) });
+          });
+        },
+      );
+      sent.on('error', reject);
+      sent.end(JSON.stringify({ email, password }));
+    });
+  const STRANGER = '127.0.0.2';
+  const CUSTOMER = '127.0.0.3';
+
+  it('ten wrong passwords from one address leave the right password working from another', async () => {
+    await start({ loginFailuresPerAccountAndAddress: { max: 10, windowMs: 15 * 60_000 } });
+    for (let i = 0; i < 10; i++) {
+      expect((await loginFrom(STRANGER, 'demo@e-nidora.it', `wrong-${i}`)).status).toBe(400);
+    }
     clock += 5 * 60_000;
-    await expectLimited(
-      await login(server, 'demo@e-nidora.it'),
-      'Troppi tentativi: riprova tra 10 minuti',
-      '600',
-    );
-    // Other accounts from the same address are not touched.
-    expect((await login(server, 'codice4@e-nidora.it')).status).toBe(200);
+    // The stranger is stopped, even with the right password, until the window ends...
+    expect(await loginFrom(STRANGER, 'DEMO@e-nidora.it ')).toEqual({
+      status: 429,
+      retryAfter: '600',
+      body: { codice: 3, risposta: 'Troppi tentativi: riprova tra 10 minuti' },
+    });
+    // ...while the customer gets in from their own address, and the stranger's other accounts too.
+    expect((await loginFrom(CUSTOMER, 'demo@e-nidora.it')).status).toBe(200);
+    expect((await loginFrom(STRANGER, 'codice4@e-nidora.it')).status).toBe(200);
     clock += 10 * 60_000;
+    expect((await loginFrom(STRANGER, 'demo@e-nidora.it')).status).toBe(200);
+  });
+
+  it('count wrong passwords only: successful logins never stop an account', async () => {
+    await start({ loginFailuresPerAccountAndAddress: { max: 2, windowMs: 60_000 } });
+    for (let i = 0; i < 5; i++) expect((await login(server, 'demo@e-nidora.it')).status).toBe(200);
+    expect((await login(server, 'demo@e-nidora.it', 'wrong-1')).status).toBe(400);
     expect((await login(server, 'demo@e-nidora.it')).status).toBe(200);
+    expect((await login(server, 'demo@e-nidora.it', 'wrong-2')).status).toBe(400);
+    expect((await login(server, 'demo@e-nidora.it')).status).toBe(429);
+  });
+
+  it('let no more wrong passwords through than the limit, however many are sent at once', async () => {
+    await start({ loginFailuresPerAccountAndAddress: { max: 3, windowMs: 60_000 } });
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login(server, 'demo@e-nidora.it', `wrong-${i}`)),
+    );
+    expect(replies.map((reply) => reply.status).sort()).toEqual([
+      ...Array<number>(3).fill(400),
+      ...Array<number>(9).fill(429),
+    ]);
   });
 
   it('stop an address trying many accounts, login and recovery counted apart', async () => {

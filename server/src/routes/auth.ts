@@ -10,7 +10,7 @@ import { UNMATCHABLE_HASH, verifyPassword } from '../auth/password.ts';
 import { normalizeEmail, type CodeState, type Customer } from '../db/index.ts';
 import { ND_ERR_LOGIN_FAILED } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
-import { attemptLimit, type AuthRateLimits } from '../http/rate-limit.ts';
+import { attemptLimit, FailureLimit, type AuthRateLimits } from '../http/rate-limit.ts';
 import { toUserProfile, userProfileSchema } from '../profile.ts';
 
 interface LoginBody {
@@ -69,6 +69,7 @@ const legacyReplySchema = envelopeSchema({
 const byAddress = (request: FastifyRequest) => 'address:' + request.ip;
 const byAccount = (request: FastifyRequest) =>
   'account:' + normalizeEmail((request.body as { email: string }).email);
+const byAccountAndAddress = (request: FastifyRequest) => byAccount(request) + ' ' + byAddress(request);
 
 export interface AuthRoutesOptions {
   rateLimits: AuthRateLimits;
@@ -76,14 +77,16 @@ export interface AuthRoutesOptions {
 
 /** Login and password recovery: the calls made without a session. */
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { rateLimits }) => {
+  const loginFailures = new FailureLimit(rateLimits.loginFailuresPerAccountAndAddress, app.now);
   app.post<{ Body: LoginBody }>(
     '/auth',
     {
       config: { access: 'public' },
-      // The address is counted before the body is read, the account once it is known; both
-      // before the password is checked, which is the costly part.
+      // Every attempt from the address is counted before the body is read; the account's wrong
+      // passwords from this address once it is known. Both before the password is checked, which
+      // is the costly part.
       onRequest: attemptLimit(app, rateLimits.loginPerAddress, byAddress),
-      preHandler: attemptLimit(app, rateLimits.loginPerAccount, byAccount),
+      preHandler: async (request, reply) => loginFailures.take(byAccountAndAddress(request), reply),
       schema: { body: loginBodySchema, response: { 200: loginReplySchema, 409: legacyReplySchema } },
     },
     async (request, reply): Promise<LoginReply | Envelope<LegacyAccountPayload>> => {
@@ -92,6 +95,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { r
       // answer and its timing are those of a wrong password, so addresses cannot be probed.
       const matches = await verifyPassword(request.body.password, customer?.passwordHash ?? UNMATCHABLE_HASH);
       if (!customer || !matches) throw new ND_ERR_LOGIN_FAILED();
+      loginFailures.forgive(byAccountAndAddress(request));
       if (customer.legacyAccount !== 'none') {
         reply.code(409);
         return legacyReply(customer);

@@ -54,6 +54,16 @@ export function failureCode(failure: unknown): number | undefined {
   return typeof code === 'number' ? code : undefined;
 }
 
+/**
+ * What to show for a login the server refused for too many attempts: its own message, which says
+ * when to try again. Undefined for any other failure.
+ */
+export function tooManyAttemptsText(failure: unknown): string | undefined {
+  const { status, data } = (failure ?? {}) as Partial<HttpFailure>;
+  const text = (data as Partial<Envelope> | undefined)?.risposta;
+  return status === 429 && typeof text === 'string' && text !== '' ? text : undefined;
+}
+
 export interface BasicAuthDeps {
   http: Pick<NDHttpRequest, 'httpRequestFull'>;
   /** `API.url`, known once start-up is done */
@@ -131,7 +141,7 @@ export class BasicAuth {
         const { message, title, button } = LOGIN_FAILED_ALERT;
         dialogs.alert(message, title, button).catch(() => undefined);
       } else {
-        showToast(TOAST_MESSAGES.genericError, 'breve', currentStateName());
+        showToast(tooManyAttemptsText(failure) ?? TOAST_MESSAGES.genericError, 'breve', currentStateName());
       }
       throw failure;
     }

@@ -13,6 +13,7 @@ import type { Dialogs } from '../../platform/dialogs.ts';
 import {
   LOGIN_FAILED_ALERT,
   failureCode,
+  tooManyAttemptsText,
   type BasicAuth,
   type DeviceRecord,
   type LoginResult,
@@ -307,7 +308,8 @@ export class SessionCtrl {
     ) {
       // The login service has opened the migration screen.
     } else {
-      this.#deps.showToast(TOAST_MESSAGES.genericError, 'breve', LOGIN_STATE);
+      const text = tooManyAttemptsText(failure) ?? TOAST_MESSAGES.genericError;
+      this.#deps.showToast(text, 'breve', LOGIN_STATE);
     }
   }
 
