@@ -9,3 +9,4 @@ export * from './timeline.ts';
 export * from './appliances.ts';
 export * from './home-data.ts';
 export * from './pages.ts';
+export * from './labels.ts';

@@ -67,6 +67,18 @@ describe('the smart-plug screens on a phone', () => {
       await modal.locator('.nd-modal-back').click();
       await expect.poll(() => modal.isVisible()).toBe(false);
 
+      // A name that hides a direction override is refused before it is sent, with the reason.
+      await screen.locator('.nd-plug-rename').click();
+      const refusedPrompt = page.locator('ion-alert', { hasText: 'Inserisci il nuovo nome' });
+      await refusedPrompt.locator('input').fill('TV\u202Eala');
+      await refusedPrompt.locator('button', { hasText: 'OK' }).click();
+      const refusal = page.locator('ion-alert', { hasText: 'Il nome contiene caratteri non ammessi' });
+      await expect.poll(() => refusal.locator('.alert-title').textContent()).toBe('Attenzione');
+      await refusal.locator('button', { hasText: 'OK' }).click();
+      await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+      expect(await screen.locator('.nd-plug-label').textContent()).toBe(PLUG);
+      expect((await plugsOf(baseURL, login)).map((plug) => plug.label)).toContain(PLUG);
+
       await screen.locator('.nd-plug-rename').click();
       const prompt = page.locator('ion-alert');
       await expect

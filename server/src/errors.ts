@@ -52,6 +52,8 @@ export const ND_ERR_TOO_MANY_REQUESTS = createError(
   'Troppe richieste, riprova più tardi',
   429,
 );
+// Pages of other sites reaching the brokers with the user's cookies.
+export const ND_ERR_FOREIGN_ORIGIN = createError('ND_ERR_FOREIGN_ORIGIN', 'Origine non consentita', 403);
 export const ND_ERR_TOO_MANY_ATTEMPTS = createError('ND_ERR_TOO_MANY_ATTEMPTS', 'Troppi tentativi', 429);
 
 // A refused login is an HTTP failure whose `codice` the app reads; never 401/403, which would log out.
@@ -112,3 +114,12 @@ export const ND_ERR_INTERNAL = createError(
   'Si è verificato un errore, riprova più tardi',
   500,
 );
+
+/** A name a customer set that the label rule refuses; the text is the rule's own, shown as it stands. */
+export class ND_ERR_INVALID_LABEL extends NdError {
+  static readonly code = 'ND_ERR_INVALID_LABEL';
+  static readonly statusCode = 400;
+  constructor(message: string) {
+    super(ND_ERR_INVALID_LABEL.code, ND_ERR_INVALID_LABEL.statusCode, message, RESPONSE_CODE.KO);
+  }
+}

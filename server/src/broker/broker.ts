@@ -15,6 +15,8 @@ export const DEFAULT_BROKER_SETTINGS: BrokerSettings = {
   heartBeatGrace: 2,
   connectTimeoutMs: 10_000,
   maxFrameBytes: 64 * 1024,
+  maxSubscriptions: 16,
+  maxUnsentBytes: 1024 * 1024,
 };
 
 /**

@@ -1,17 +1,22 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import sockjs from 'sockjs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { SERVER_PATHS } from '@e-nidora/contract';
 import {
+  ND_ERR_BAD_REQUEST,
   ND_ERR_BODY_TOO_LARGE,
+  ND_ERR_FOREIGN_ORIGIN,
   ND_ERR_NOT_FOUND,
   ND_ERR_SESSION_EXPIRED,
   ND_ERR_SESSION_INVALID,
   ND_ERR_SESSION_MISSING,
   ND_ERR_SESSION_SCOPE,
+  type NdError,
 } from '../errors.ts';
+import { rawErrorReply } from '../http/error-handling.ts';
 import { NdBroker } from './broker.ts';
 import { CLOSE_CODE, type AuthResult, type StompSession, type Transport } from './session.ts';
 
@@ -28,11 +33,11 @@ declare module 'fastify' {
  * Both ways in share SERVER_PATHS.ndBroker ("/nd-broker") on the server's own port:
  *   ws(s)://host/nd-broker      STOMP straight over WebSocket (stompjs `brokerURL`)
  *   http(s)://host/nd-broker    the SockJS base URL (`new SockJS(url)`); of its sub-paths only
- *                               /info and the session's /websocket, /xhr and /xhr_send are served,
- *                               the transports the app allows
+ *                               /info, the session's /websocket, /xhr and /xhr_send, and the raw
+ *                               /websocket are served, the transports the app allows
  */
 const PREFIX = SERVER_PATHS.ndBroker;
-const SOCKJS_WEBSOCKET = /^\/[^/.]+\/[^/.]+\/websocket\/?$/;
+const SOCKJS_WEBSOCKET = /^(?:\/[^/.]+\/[^/.]+)?\/websocket\/?$/;
 const SOCKJS_HTTP = /^\/(?:info|[^/.]+\/[^/.]+\/(?:xhr|xhr_send))\/?$/;
 const STOMP_PROTOCOLS = ['v12.stomp', 'v11.stomp', 'v10.stomp'];
 /** How long the clients get to answer the close at shutdown. */
@@ -72,18 +77,54 @@ function webSocketTransport(ws: WebSocket): Transport {
     send: (text) => {
       if (ws.readyState === WebSocket.OPEN) ws.send(text);
     },
+    unsent: () => ws.bufferedAmount,
     close: (code, reason) => ws.close(code, reason),
     destroy: () => ws.terminate(),
   };
 }
 
+/** What SockJS keeps of a connection's output: its own queue, and the socket it writes to. */
+interface SockJsOutput {
+  _session?: {
+    send_buffer?: string[];
+    /** the socket is `thingy` for a session's transports, `connection` for the raw WebSocket */
+    recv?: { thingy?: Duplex | null; connection?: Duplex } | null;
+  } | null;
+}
+
 function sockJsTransport(connection: sockjs.Connection): Transport {
   // The typings take the close code for a string; SockJS sends it on as given.
-  const close = connection.close.bind(connection) as unknown as (code: number, reason: string) => boolean;
+  const sockJsClose = connection.close.bind(connection) as unknown as (
+    code: number,
+    reason: string,
+  ) => boolean;
+  // The raw WebSocket closes through a WebSocket API that takes only 1000 and 3000-4999 and
+  // throws on the rest, which would leave the socket open: the protocol's codes move to 40xx.
+  const close = (code: number, reason: string) =>
+    sockJsClose(
+      connection.protocol === 'websocket-raw' && code !== 1000 && (code < 3000 || code > 4999)
+        ? 4000 + (code % 1000)
+        : code,
+      reason,
+    );
+  const output = connection as unknown as SockJsOutput;
+  // The queue is handed on whole when a poll comes, so what was written since it was last empty
+  // is what it holds: counted as it grows, never summed.
+  let queued = 0;
   return {
-    send: (text) => void connection.write(text),
+    send: (text) => {
+      if (!output._session?.send_buffer?.length) queued = 0;
+      queued += text.length;
+      connection.write(text);
+    },
+    unsent: () => {
+      const session = output._session;
+      const pending = session?.send_buffer?.length ? queued : 0;
+      const socket = session?.recv?.thingy ?? session?.recv?.connection;
+      return pending + (socket?.writableLength ?? 0);
+    },
     close: (code, reason) => void close(code, reason),
-    destroy: () => void close(1001, 'heart-beat'),
+    destroy: () => void close(1001, 'gone'),
   };
 }
 
@@ -93,8 +134,35 @@ function isUpgrade(request: IncomingMessage): boolean {
   return request.headers.upgrade !== undefined && /(?:^|,)\s*upgrade\s*(?:,|$)/i.test(connection);
 }
 
-function refuseUpgrade(socket: Duplex, status: string): void {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+/** An upgrade refused as any request is: with its status and the error envelope. */
+function refuseUpgrade(socket: Duplex, error: NdError): void {
+  socket.end(rawErrorReply(error.statusCode, error.message, error.codice));
+}
+
+/**
+ * The app is served by this server, so a browser page of it names the server's own origin. A
+ * request without an Origin comes from no browser page (tools, the simulated boxes) and carries
+ * no one's cookies; any other origin is a foreign page that must not act with the user's session.
+ */
+function isOwnOrigin(request: IncomingMessage): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  const host = request.headers.host;
+  if (!host) return false;
+  const scheme = (request.socket as TLSSocket).encrypted ? 'https' : 'http';
+  return origin.toLowerCase() === `${scheme}://${host.toLowerCase()}`;
+}
+
+/** The checks SockJS would answer in plain text, answered first with the envelope. */
+function upgradeRefusal(request: IncomingMessage, subPath: string): NdError | undefined {
+  if (!isOwnOrigin(request)) return new ND_ERR_FOREIGN_ORIGIN();
+  if (subPath === '') return undefined;
+  if (!SOCKJS_WEBSOCKET.test(subPath)) return new ND_ERR_NOT_FOUND();
+  if (request.method !== 'GET') return new ND_ERR_BAD_REQUEST('metodo non valido');
+  if (!['8', '13'].includes(request.headers['sec-websocket-version'] ?? '')) {
+    return new ND_ERR_BAD_REQUEST('versione WebSocket non supportata');
+  }
+  return undefined;
 }
 
 type SockJsHandler = (req: IncomingMessage, res: ServerResponse | Duplex, head?: Buffer) => boolean;
@@ -137,6 +205,8 @@ async function ndBroker(app: FastifyInstance): Promise<void> {
   const sockJsOptions = {
     prefix: PREFIX,
     websocket: true,
+    // Only the app's own origin gets through, which needs no cross-origin headers.
+    disable_cors: true,
     faye_server_options: { maxLength: sockJsMessageLimit },
     log: (severity: string, line: string) =>
       severity === 'error' ? app.log.error(`nd-broker: ${line}`) : app.log.debug(`nd-broker: ${line}`),
@@ -160,14 +230,18 @@ async function ndBroker(app: FastifyInstance): Promise<void> {
     const subPath = brokerSubPath(request.url);
     if (subPath === undefined) {
       // Nobody else listens: an upgrade elsewhere would hang.
-      if (app.server.listenerCount('upgrade') === 1) refuseUpgrade(socket, '404 Not Found');
+      if (app.server.listenerCount('upgrade') === 1) refuseUpgrade(socket, new ND_ERR_NOT_FOUND());
+      return;
+    }
+    const refusal = upgradeRefusal(request, subPath);
+    if (refusal) {
+      refuseUpgrade(socket, refusal);
       return;
     }
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
     if (subPath === '') wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
-    else if (SOCKJS_WEBSOCKET.test(subPath)) sockJsHandler(request, socket, head);
-    else refuseUpgrade(socket, '404 Not Found');
+    else sockJsHandler(request, socket, head);
   }
   app.server.on('upgrade', onUpgrade);
 
@@ -180,6 +254,10 @@ async function ndBroker(app: FastifyInstance): Promise<void> {
     }
     if (!SOCKJS_HTTP.test(brokerSubPath(request.url) ?? '')) {
       done(new ND_ERR_NOT_FOUND());
+      return;
+    }
+    if (!isOwnOrigin(request.raw)) {
+      done(new ND_ERR_FOREIGN_ORIGIN());
       return;
     }
     if (request.method === 'POST') {

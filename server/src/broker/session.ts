@@ -5,6 +5,8 @@ import { FrameParser, serializeFrame, type ClientFrame } from './frame.ts';
 /** One client connection, raw WebSocket or SockJS alike. */
 export interface Transport {
   send(text: string): void;
+  /** bytes handed to `send` that have not reached the network yet */
+  unsent(): number;
   /** an orderly close: whatever was sent before goes out first */
   close(code: number, reason: string): void;
   /** for a peer that no longer answers */
@@ -29,6 +31,10 @@ export interface BrokerSettings {
   /** a connection that has not sent CONNECT by then is closed */
   connectTimeoutMs: number;
   maxFrameBytes: number;
+  /** the app needs far fewer; each one costs a copy of every message on its destination */
+  maxSubscriptions: number;
+  /** a session whose client reads slower than the server writes is dropped past this */
+  maxUnsentBytes: number;
 }
 
 /** One of a session's subscriptions, as the broker fans messages out to it. */
@@ -91,6 +97,7 @@ export class StompSession {
   private state: State = 'connecting';
   private readonly parser: FrameParser;
   private readonly byId = new Map<string, Subscription>();
+  private readonly destinations = new Set<string>();
   private lastHeard = Date.now();
   private connectTimer: ReturnType<typeof setTimeout> | undefined;
   private pinger: ReturnType<typeof setInterval> | undefined;
@@ -134,7 +141,11 @@ export class StompSession {
   }
 
   send(text: string): void {
-    if (this.state === 'connected') this.transport.send(text);
+    if (this.state !== 'connected') return;
+    this.transport.send(text);
+    // A client that does not read would otherwise hold the server's memory; it would not read
+    // an ERROR frame either, so the connection is dropped.
+    if (this.transport.unsent() > this.host.settings.maxUnsentBytes && this.end()) this.transport.destroy();
   }
 
   /** Sends an ERROR frame with `message`, then closes. */
@@ -187,11 +198,19 @@ export class StompSession {
         const ack = frame.headers.get('ack') ?? 'auto';
         if (ack !== 'auto') throw new Refusal(`Modo di conferma non supportato: ${ack} (solo auto)`);
         if (this.byId.has(id)) throw new Refusal(`Sottoscrizione già esistente: ${id}`);
+        if (this.destinations.has(destination)) {
+          throw new Refusal(`Destinazione già sottoscritta: ${destination}`);
+        }
+        const { maxSubscriptions } = this.host.settings;
+        if (this.byId.size >= maxSubscriptions) {
+          throw new Refusal(`Troppe sottoscrizioni: al massimo ${maxSubscriptions} per sessione`);
+        }
         if (!this.host.canSubscribe(identity, destination)) {
           throw new Refusal(`Sottoscrizione non permessa: ${destination}`);
         }
         const subscription: Subscription = { session: this, id, destination };
         this.byId.set(id, subscription);
+        this.destinations.add(destination);
         this.host.subscribed(subscription);
         break;
       }
@@ -199,6 +218,7 @@ export class StompSession {
         const subscription = this.byId.get(required(frame, 'id'));
         if (subscription) {
           this.byId.delete(subscription.id);
+          this.destinations.delete(subscription.destination);
           this.host.unsubscribed(subscription);
         }
         break;

@@ -91,7 +91,7 @@ describe('the app broker over SockJS', () => {
       expect(reply.status).toBe(413);
     });
 
-    it.each(['/websocket', '/nothing/here'])('refuses a WebSocket upgrade at %s', async (path) => {
+    it.each(['/nothing/here', '/000/abcdefgh/xhr'])('refuses a WebSocket upgrade at %s', async (path) => {
       const ws = new WebSocket(server.url.replace(/^http/, 'ws') + SERVER_PATHS.ndBroker + path);
       const status = await new Promise<number | undefined>((resolve) => {
         ws.once('unexpected-response', (_request, response) => resolve(response.statusCode));

@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -73,6 +74,20 @@ const CLIENT_ERROR_STATUS: Record<string, [number, string, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Intestazioni troppo grandi'],
 };
 
+/** A whole HTTP reply carrying the error envelope, for a socket no Fastify reply owns. */
+export function rawErrorReply(
+  status: number,
+  message: string,
+  codice: number,
+  reason = STATUS_CODES[status] ?? '',
+): string {
+  const body = JSON.stringify({ codice, risposta: message } satisfies Envelope<string>);
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+}
+
 /** For Fastify's `clientErrorHandler`: a request too broken to parse still gets an envelope. */
 export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -81,12 +96,8 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex)
     'Bad Request',
     'Richiesta non valida',
   ];
-  const body = JSON.stringify({ codice: RESPONSE_CODE.KO, risposta: message } satisfies Envelope<string>);
   if (socket.writable && (socket as Socket).bytesWritten === 0) {
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+    socket.write(rawErrorReply(status, message, RESPONSE_CODE.KO, reason));
   }
   socket.destroy(error);
 }

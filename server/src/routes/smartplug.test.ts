@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEVICE_ZWAVE_TYPE,
   GATEWAY_SAMPLE_TAG_TYPE,
+  RESPONSE_CODE,
   SWITCH_VALUE,
   type SamplesMessage,
   type SmartPlug,
@@ -198,15 +199,34 @@ describe('smart plug calls', () => {
     });
 
     it.each([
-      ['21 characters', 'x'.repeat(21), 400],
-      ['blanks only', '   ', 400],
-      ['20 characters', 'y'.repeat(20), 200],
-    ])('takes a label of %s as told', async (_case, label, status) => {
+      ['21 characters', 'x'.repeat(21), 'Nome troppo lungo'],
+      ['blanks only', '   ', 'Il nome deve contenere almeno una lettera, una cifra o un simbolo'],
+      ['a zero-width space only', '\u200B', 'Il nome contiene caratteri non ammessi'],
+      ['a NUL', 'Tv\u0000', 'Il nome contiene caratteri non ammessi'],
+      ['an escape sequence', '\u001b[2JTv', 'Il nome contiene caratteri non ammessi'],
+      ['a right-to-left override', 'Tv\u202Eexe.', 'Il nome contiene caratteri non ammessi'],
+      ['an isolate', '\u2066Tv', 'Il nome contiene caratteri non ammessi'],
+      ['an empty text', '', 'Inserisci un nome'],
+    ])('refuses a label with %s, with the reason in the envelope', async (_case, label, message) => {
       const plug = plugNamed('TV soggiorno');
       const reply = await call('PUT', `/device/smartplug/${plug.idDevice}`, { ...boxIds(demoBox), label });
-      expect(reply.status).toBe(status);
-      if (status === 200) expect(server.repos.devices.findById(plug.idDevice)!.label).toBe(label);
-      else expect(server.repos.devices.findById(plug.idDevice)!.label).toBe(plug.label);
+      expect(reply).toEqual({ status: 400, body: { codice: RESPONSE_CODE.KO, risposta: message } });
+      expect(server.repos.devices.findById(plug.idDevice)!.label).toBe(plug.label);
+    });
+
+    it.each([
+      ['20 characters', 'y'.repeat(20), 'y'.repeat(20)],
+      ['20 emoji', '💡'.repeat(20), '💡'.repeat(20)],
+      ['accented Italian between blanks', ' Tv città ', 'Tv città'],
+    ])('takes a label of %s', async (_case, label, kept) => {
+      const plug = plugNamed('TV soggiorno');
+      const reply = await call<SmartPlug>('PUT', `/device/smartplug/${plug.idDevice}`, {
+        ...boxIds(demoBox),
+        label,
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.body.risposta.label).toBe(kept);
+      expect(server.repos.devices.findById(plug.idDevice)!.label).toBe(kept);
     });
 
     it('refuses to rename another customer’s plug', async () => {

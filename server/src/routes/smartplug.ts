@@ -3,6 +3,7 @@ import { SENSOR_TYPES, SWITCH_VALUE, type DeviceMap, type SmartPlug } from '@e-n
 import { sessionCustomer } from '../auth/session.ts';
 import type { Box, Device } from '../db/index.ts';
 import { ND_ERR_BAD_REQUEST, ND_ERR_BOX_OFFLINE, ND_ERR_NOT_FOUND } from '../errors.ts';
+import { labelSchema, validLabel } from './labels.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { boxIdsSchema, customerBox, namedBox, recordIdSchema, type BoxIds } from './customer-box.ts';
 import { mapOf, smartPlugDetailSchema, smartPlugSchema } from './record-schemas.ts';
@@ -151,7 +152,7 @@ export const smartPlugRoutes: FastifyPluginAsync = async (app) => {
           required: ['deviceId', 'deviceType', 'label'],
           properties: {
             ...boxIdProperties,
-            label: { type: 'string', minLength: 1, maxLength: 20, pattern: '\\S' },
+            label: labelSchema,
           },
         },
         response: plugReply,
@@ -159,7 +160,7 @@ export const smartPlugRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const device = plugOn(namedBox(request, request.body), request.params.idDevice);
-      const label = request.body.label.trim();
+      const label = validLabel(request.body.label);
       if (label !== device.label) app.repos.devices.rename(device.idDevice, label);
       return ok(storedPlug(request, device.idDevice));
     },

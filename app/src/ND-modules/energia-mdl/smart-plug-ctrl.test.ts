@@ -196,12 +196,47 @@ describe('detail load', () => {
 
 describe('rename', () => {
   const TWENTY = 'Lavatrice del bagno!';
+  const REFUSED = 'Il nome contiene caratteri non ammessi';
+  const INVISIBLE = 'Il nome deve contenere almeno una lettera, una cifra o un simbolo';
   it.each([
-    { name: '20 characters', press: 1, typed: TWENTY, label: TWENTY, saved: true, alert: false },
-    { name: '21 characters', press: 1, typed: TWENTY + 'x', label: 'Lavatrice', saved: false, alert: true },
-    { name: 'an empty name', press: 1, typed: '', label: 'Lavatrice', saved: false, alert: false },
-    { name: 'blanks', press: 1, typed: '   ', label: 'Lavatrice', saved: false, alert: false },
-    { name: 'ANNULLA', press: 2, typed: 'Nuovo', label: 'Lavatrice', saved: false, alert: false },
+    { name: '20 characters', press: 1, typed: TWENTY, label: TWENTY, saved: true, alert: '' },
+    { name: '20 emoji', press: 1, typed: '💧'.repeat(20), label: '💧'.repeat(20), saved: true, alert: '' },
+    {
+      name: 'blanks around',
+      press: 1,
+      typed: ' Lavatrice nuova ',
+      label: 'Lavatrice nuova',
+      saved: true,
+      alert: '',
+    },
+    {
+      name: '21 characters',
+      press: 1,
+      typed: TWENTY + 'x',
+      label: 'Lavatrice',
+      saved: false,
+      alert: 'Nome troppo lungo',
+    },
+    { name: 'a NUL', press: 1, typed: 'Lava\u0000', label: 'Lavatrice', saved: false, alert: REFUSED },
+    {
+      name: 'a right-to-left override',
+      press: 1,
+      typed: '\u202Egnp.exe',
+      label: 'Lavatrice',
+      saved: false,
+      alert: REFUSED,
+    },
+    {
+      name: 'a zero-width space only',
+      press: 1,
+      typed: '\u200B',
+      label: 'Lavatrice',
+      saved: false,
+      alert: REFUSED,
+    },
+    { name: 'blanks only', press: 1, typed: '   ', label: 'Lavatrice', saved: false, alert: INVISIBLE },
+    { name: 'an empty name', press: 1, typed: '', label: 'Lavatrice', saved: false, alert: '' },
+    { name: 'ANNULLA', press: 2, typed: 'Nuovo', label: 'Lavatrice', saved: false, alert: '' },
   ])('$name', async ({ press, typed, label, saved, alert }) => {
     expect(TWENTY).toHaveLength(20);
     const t = setup('11');
@@ -221,7 +256,7 @@ describe('rename', () => {
     if (alert) {
       expect(t.dialogs.shown[1]).toMatchObject({
         kind: 'alert',
-        message: 'Nome troppo lungo',
+        message: alert,
         title: 'Attenzione',
         buttons: ['OK'],
       });

@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import type { Appliance, DeviceMap, SmartPlug } from '@e-nidora/contract';
+import { checkLabel, type Appliance, type DeviceMap, type SmartPlug } from '@e-nidora/contract';
 import { SMART_PLUG_DIALOGS, TOAST_MESSAGES } from '../../core/constants/tables.ts';
 import type { EventHub, ListenerScope } from '../../core/events/hub.ts';
 import { EVENTS_KEY } from '../../core/events/names.ts';
@@ -25,9 +25,6 @@ import {
   type PlugMark,
 } from './smart-plug-format.ts';
 import type { SmartPlugDetail, SmartPlugs } from './smart-plugs.ts';
-
-/** The name the app lets a customer give a plug, at most. */
-export const MAX_PLUG_LABEL = 20;
 
 export const PLUG_SCREEN_ANALYTICS_PREFIX = 'nd:energia:le+tue+smart+plug:';
 
@@ -204,18 +201,15 @@ export class SmartPlugCtrl {
       '',
     );
     const name = answer.input1 ?? '';
-    // Blanks alone are no name: the server would refuse them.
-    if (answer.buttonIndex !== 1 || name.trim() === '') return;
-    if (name.length > MAX_PLUG_LABEL) {
-      await dialogs.alert(
-        SMART_PLUG_DIALOGS.nameTooLong,
-        SMART_PLUG_DIALOGS.title,
-        SMART_PLUG_DIALOGS.okButton,
-      );
+    if (answer.buttonIndex !== 1 || name === '') return;
+    // The server applies the same rule; refusing here spares the customer a failed save.
+    const check = checkLabel(name);
+    if (!check.ok) {
+      await dialogs.alert(check.message, SMART_PLUG_DIALOGS.title, SMART_PLUG_DIALOGS.okButton);
       return;
     }
     const oldLabel = plug.label;
-    plug.label = name;
+    plug.label = check.label;
     this.#redraw();
     showToast(TOAST_MESSAGES.genericSaving, 'breve', stateName);
     try {

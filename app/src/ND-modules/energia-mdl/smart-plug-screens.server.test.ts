@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LABEL_MESSAGES } from '@e-nidora/contract';
 import { EventHub } from '../../core/events/hub.ts';
 import { TimelineService } from '../../core/timeline/timeline-service.ts';
 import { createFakeDialogs } from '../../../test/fakes/dialogs.ts';
@@ -103,5 +104,19 @@ describe('the plug screen against the server', () => {
     await renaming;
     expect(server.repos.devices.findById(t.plug.idDevice)?.label).toBe('Frigo della cucina');
     expect(t.ctrl.view.value?.label).toBe('Frigo della cucina');
+  });
+
+  it('refuses a name with a direction override before it reaches the server', async () => {
+    const t = await plugScreen('Lavatrice');
+    const renaming = t.ctrl.rename();
+    await settle();
+    t.dialogs.press(1, 'Lava\u202Eecirt');
+    await settle();
+    expect(t.dialogs.shown[1]).toMatchObject({ kind: 'alert', message: LABEL_MESSAGES.forbiddenCharacters });
+    t.dialogs.press(1);
+    await renaming;
+    expect(server.repos.devices.findById(t.plug.idDevice)?.label).toBe('Lavatrice');
+    expect(t.ctrl.view.value?.label).toBe('Lavatrice');
+    expect(t.toasts).toEqual([]);
   });
 });

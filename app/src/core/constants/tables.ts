@@ -184,7 +184,6 @@ export const SMART_PLUG_DIALOGS = {
   title: 'Attenzione',
   renamePrompt: 'Inserisci il nuovo nome dalla smart plug (massimo 20 caratteri)',
   renameButtons: ['OK', 'ANNULLA'],
-  nameTooLong: 'Nome troppo lungo',
   okButton: 'OK',
   pairingButtons: ['CONFERMA', 'ANNULLA'],
   /** The confirm shown before an appliance leaves the plug it was paired with. */
