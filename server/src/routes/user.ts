@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { SESSION_SCOPES } from '../auth/access.ts';
 import { sessionCustomer, sessionToken } from '../auth/session.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
+import { tokenDigest } from '../db/index.ts';
 
 interface InvalidateBody {
   /** "" when the device holds none */
@@ -33,7 +34,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         app.repos.registrationIds.removeForCustomer(registrationId, sessionCustomer(request).id);
       }
       // The app's logout: the token it came with ends here, for every later call.
-      app.repos.endedSessions.end(sessionToken(request), request.session!.exp);
+      const token = sessionToken(request);
+      app.repos.endedSessions.end(token, request.session!.exp);
+      app.broker.closeSessionsOfToken(tokenDigest(token));
       return ok(null);
     },
   );
