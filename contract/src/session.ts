@@ -24,6 +24,8 @@ export interface TokenPayload {
   /** what the token reaches: "full" for a complete login, else the one step it may take */
   scope: TokenScope;
   iat?: number;
+  /** makes every token its own, so that ending one ends no other */
+  jti?: string;
 }
 
 /**

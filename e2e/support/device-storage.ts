@@ -90,8 +90,10 @@ export async function seedLoggedInDevice(
   context: BrowserContext,
   baseURL: string,
   email: string,
+  /** a login of the test's own, for a test that ends it: the run's is shared */
+  own?: ApiLogin,
 ): Promise<ApiLogin> {
-  const login = await loginThroughApi(baseURL, email);
+  const login = own ?? (await loginThroughApi(baseURL, email));
   await seedDeviceStorage(context, { firstUse: false, baloonFirstAccess: false, ...sessionValues(login) });
   return login;
 }

@@ -118,8 +118,10 @@ export async function seedHomeDevice(
   email: string,
   uuid: string,
   favourites: readonly object[],
+  /** a login of the test's own, for a test that ends it: the run's is shared */
+  own?: ApiLogin,
 ): Promise<ApiLogin> {
-  const login = await loginThroughApi(baseURL, email);
+  const login = own ?? (await loginThroughApi(baseURL, email));
   await seedSavedFavourites(context, baseURL, login, uuid, favourites);
   await seedDeviceStorage(context, {
     firstUse: false,

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO } from '../support/api-login.ts';
+import { DEMO, freshLogin } from '../support/api-login.ts';
 import { pathOf, useBrowser } from '../support/browser.ts';
 import { loginThroughApi, seedLoggedInDevice } from '../support/device-storage.ts';
 import { plugFavourite, plugsOf, seedHomeDevice } from '../support/home-device.ts';
@@ -23,7 +23,16 @@ describe('the home layout', () => {
       (a, b) => a.idDevice - b.idDevice,
     );
     const deviceA = await newDevice('phone');
-    await seedHomeDevice(deviceA, baseURL, DEMO.email, 'e2e-layout-device-a', [plugFavourite(first!, false)]);
+    // A login of its own: the logout below ends it on the server.
+    const own = await freshLogin(baseURL, DEMO.email, DEMO.password);
+    await seedHomeDevice(
+      deviceA,
+      baseURL,
+      DEMO.email,
+      'e2e-layout-device-a',
+      [plugFavourite(first!, false)],
+      own,
+    );
     const page = await deviceA.newPage();
     await page.goto('/');
     await homeShown(page);

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, WebSocket } from 'playwright-core';
-import { DEMO } from '../support/api-login.ts';
+import { DEMO, freshLogin } from '../support/api-login.ts';
 import { pathOf, useBrowser } from '../support/browser.ts';
 import { seedDeviceStorage, seedLoggedInDevice } from '../support/device-storage.ts';
 import { withAppContext } from '../support/app-handle.ts';
@@ -36,8 +36,15 @@ describe('the live session in the browser', () => {
   });
 
   it('connects both links after login, brings the live power to the root, and closes both at logout', async () => {
+    const baseURL = inject('baseURL');
     const context = await newDevice('phone');
-    await seedLoggedInDevice(context, inject('baseURL'), DEMO.email);
+    // A login of its own: the logout ends it on the server.
+    await seedLoggedInDevice(
+      context,
+      baseURL,
+      DEMO.email,
+      await freshLogin(baseURL, DEMO.email, DEMO.password),
+    );
     const page = await context.newPage();
     const sockets: { kind: 'iot' | 'broker'; socket: WebSocket; closed: boolean }[] = [];
     page.on('websocket', (socket) => {

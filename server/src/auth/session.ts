@@ -49,12 +49,20 @@ export function requireSession(
     if (!check.ok) {
       throw check.reason === 'expired' ? new ND_ERR_SESSION_EXPIRED() : new ND_ERR_SESSION_INVALID();
     }
+    if (request.server.repos.endedSessions.isEnded(token)) throw new ND_ERR_SESSION_EXPIRED();
     if (!allowed.includes(check.payload.scope)) throw new ND_ERR_SESSION_SCOPE();
     const customer = request.server.repos.customers.findById(check.payload.sub);
     if (!customer) throw new ND_ERR_SESSION_INVALID();
     request.customer = customer;
     request.session = check.payload;
   };
+}
+
+/** The token the session came with, in a handler behind `requireSession`. */
+export function sessionToken(request: FastifyRequest): string {
+  const token = request.headers[HEADER_NAME];
+  if (typeof token !== 'string' || request.session === null) throw new ND_ERR_SESSION_MISSING();
+  return token;
 }
 
 /** The session's customer, in a handler behind `requireSession`. */

@@ -15,8 +15,19 @@ describe('session tokens', () => {
     const parts = token.split('.');
     expect(parts).toHaveLength(3);
     const payload = JSON.parse(Buffer.from(parts[1]!, 'base64url').toString());
-    expect(payload).toEqual({ sub: '123456789012', scope: 'full', iat: NOW / 1000, exp: NOW / 1000 + 60 });
+    expect(payload).toEqual({
+      sub: '123456789012',
+      scope: 'full',
+      iat: NOW / 1000,
+      exp: NOW / 1000 + 60,
+      jti: expect.any(String),
+    });
     expect(verifyToken(SECRET, token, NOW)).toEqual({ ok: true, payload });
+  });
+
+  it('differ for two logins of one customer in the same instant', () => {
+    const claims = { sub: '1', scope: 'full' } as const;
+    expect(issueToken(SECRET, claims, NOW)).not.toBe(issueToken(SECRET, claims, NOW));
   });
 
   it('are valid up to their exp second and not one second later', () => {

@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { TokenPayload, TokenScope } from '@e-nidora/contract';
 
 const TOKEN_SCOPES: readonly TokenScope[] = ['full', 'strongAuth', 'provisioning', 'migration', 'shop'];
@@ -45,6 +45,8 @@ export function issueToken(secret: string, claims: TokenClaims, nowMs: number): 
     scope: claims.scope,
     iat,
     exp: iat + (claims.ttlSeconds ?? TOKEN_TTL_SECONDS[claims.scope]),
+    // Two logins in one second would otherwise get the same token, and one logout would end both.
+    jti: randomBytes(12).toString('base64url'),
   };
   const signingInput = `${HEADER}.${encode(payload)}`;
   return `${signingInput}.${sign(secret, signingInput)}`;
@@ -61,11 +63,17 @@ function parsePayload(part: string): TokenPayload | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const { sub, scope, exp, iat } = value as Record<string, unknown>;
+  const { sub, scope, exp, iat, jti } = value as Record<string, unknown>;
   if (typeof sub !== 'string' || sub === '') return undefined;
   if (typeof exp !== 'number' || !Number.isFinite(exp)) return undefined;
   if (!TOKEN_SCOPES.includes(scope as TokenScope)) return undefined;
-  return { sub, scope: scope as TokenScope, exp, ...(typeof iat === 'number' ? { iat } : {}) };
+  return {
+    sub,
+    scope: scope as TokenScope,
+    exp,
+    ...(typeof iat === 'number' ? { iat } : {}),
+    ...(typeof jti === 'string' ? { jti } : {}),
+  };
 }
 
 /** Checks the signature (in constant time) before anything in the token is believed. */

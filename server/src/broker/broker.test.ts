@@ -323,3 +323,50 @@ describe('the app broker at shutdown', () => {
     await Promise.all([connected.closed, idle.closed]);
   });
 });
+
+describe('a broker session and its token', () => {
+  let clock = Date.UTC(2026, 5, 1, 12, 0, 0);
+  let server: TestServer;
+  const peers: StompPeer[] = [];
+  beforeAll(async () => {
+    server = await startTestServer({ now: () => clock });
+  });
+  afterEach(async () => {
+    await Promise.all(peers.splice(0).map((peer) => peer.stop()));
+  });
+  afterAll(() => server.close());
+
+  const demo = () => server.customer('demo@e-nidora.it');
+  const track = (peer: StompPeer) => (peers.push(peer), peer);
+  const logout = (token: string) =>
+    fetch(`${server.url}/api/user/invalidateRegistrationId`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Auth-Token': token },
+      body: JSON.stringify({ registrationId: '' }),
+    });
+
+  it('ends at the logout of that token, and the token opens no new one', async () => {
+    const phoneToken = server.issueToken(demo());
+    const phone = track(await connectedPeer(server, phoneToken));
+    const tablet = track(await connectedPeer(server, server.issueToken(demo())));
+    await tablet.subscribe(ND_BROKER_TOPICS.update);
+
+    expect((await logout(phoneToken)).status).toBe(200);
+    await phone.closed;
+    expect((await phone.error).headers.message).toBe('Sessione terminata');
+    const again = track(new StompPeer(server, phoneToken));
+    expect((await again.error).headers.message).toBe('Sessione scaduta');
+    server.app.broker.publish(ND_BROKER_TOPICS.update, { still: 'here' });
+    await tablet.messageOn(ND_BROKER_TOPICS.update);
+  });
+
+  it('ends when its token expires', async () => {
+    const token = server.issueToken(demo());
+    const { exp } = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { exp: number };
+    // Connected 40 ms before the token's end, by the server's clock.
+    clock = exp * 1000 - 40;
+    const peer = track(await connectedPeer(server, token));
+    await peer.closed;
+    expect((await peer.error).headers.message).toBe('Sessione scaduta');
+  });
+});

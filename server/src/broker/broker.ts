@@ -72,6 +72,17 @@ export class NdBroker {
     return closed;
   }
 
+  /** Ends the sessions opened with one token (its logout); returns how many there were. */
+  closeSessionsOfToken(tokenDigest: string): number {
+    let closed = 0;
+    for (const session of [...this.sessions]) {
+      if (session.tokenDigest !== tokenDigest) continue;
+      session.refuse('Sessione terminata', CLOSE_CODE.refused);
+      closed++;
+    }
+    return closed;
+  }
+
   /** Shutdown: every session is closed, connected or not. */
   closeAll(): void {
     for (const session of [...this.sessions]) session.close(CLOSE_CODE.goingAway, 'server shutdown');

@@ -17,6 +17,7 @@ import {
   type NdError,
 } from '../errors.ts';
 import { rawErrorReply } from '../http/error-handling.ts';
+import { tokenDigest } from '../db/index.ts';
 import { NdBroker } from './broker.ts';
 import { CLOSE_CODE, type AuthResult, type StompSession, type Transport } from './session.ts';
 
@@ -59,11 +60,17 @@ function tokenAuthenticator(app: FastifyInstance): (token: string | undefined) =
     if (!check.ok) {
       return refuse(check.reason === 'expired' ? new ND_ERR_SESSION_EXPIRED() : new ND_ERR_SESSION_INVALID());
     }
+    if (app.repos.endedSessions.isEnded(token)) return refuse(new ND_ERR_SESSION_EXPIRED());
     // A partial login (strong authentication, provisioning) has no business on the broker.
     if (check.payload.scope !== 'full') return refuse(new ND_ERR_SESSION_SCOPE());
     const customer = app.repos.customers.findById(check.payload.sub);
     if (!customer) return refuse(new ND_ERR_SESSION_INVALID());
-    return { ok: true, identity: { customerId: customer.id, orderNumber: customer.orderNumber } };
+    return {
+      ok: true,
+      identity: { customerId: customer.id, orderNumber: customer.orderNumber },
+      tokenDigest: tokenDigest(token),
+      expiresInMs: check.payload.exp * 1000 - app.now(),
+    };
   };
 }
 

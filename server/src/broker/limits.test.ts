@@ -28,7 +28,12 @@ describe('a session’s subscriptions', () => {
     };
     const host: SessionHost = {
       settings: { ...DEFAULT_BROKER_SETTINGS, heartBeat: { send: 0, expect: 0 } },
-      authenticate: () => ({ ok: true, identity: { customerId: '1', orderNumber: 'OR-1' } }),
+      authenticate: () => ({
+        ok: true,
+        identity: { customerId: '1', orderNumber: 'OR-1' },
+        tokenDigest: 'test',
+        expiresInMs: 60_000,
+      }),
       canSubscribe: () => true,
       canSend: () => false,
       subscribed: () => {},

@@ -21,7 +21,19 @@ export const CLOSE_CODE = {
   internalError: 1011,
 } as const;
 
-export type AuthResult = { ok: true; identity: BrokerIdentity } | { ok: false; message: string };
+export type AuthResult =
+  | {
+      ok: true;
+      identity: BrokerIdentity;
+      /** the token's digest: its logout ends the session */
+      tokenDigest: string;
+      /** how long the token has left: the session ends with it */
+      expiresInMs: number;
+    }
+  | { ok: false; message: string };
+
+// The longest delay a timer takes; a session lives far shorter.
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export interface BrokerSettings {
   /** the server's heart-beat pair: it can send every `send` ms, and wants to hear every `expect` ms */
@@ -94,12 +106,15 @@ function jsonRecord(body: Buffer): string {
 
 export class StompSession {
   identity: BrokerIdentity | null = null;
+  /** the digest of the token the session was opened with */
+  tokenDigest: string | null = null;
   private state: State = 'connecting';
   private readonly parser: FrameParser;
   private readonly byId = new Map<string, Subscription>();
   private readonly destinations = new Set<string>();
   private lastHeard = Date.now();
   private connectTimer: ReturnType<typeof setTimeout> | undefined;
+  private expiryTimer: ReturnType<typeof setTimeout> | undefined;
   private pinger: ReturnType<typeof setInterval> | undefined;
   private watchdog: ReturnType<typeof setInterval> | undefined;
 
@@ -173,6 +188,7 @@ export class StompSession {
     if (this.state === 'closed') return false;
     this.state = 'closed';
     clearTimeout(this.connectTimer);
+    clearTimeout(this.expiryTimer);
     clearInterval(this.pinger);
     clearInterval(this.watchdog);
     this.host.closed(this);
@@ -273,7 +289,12 @@ export class StompSession {
       return;
     }
     this.identity = auth.identity;
+    this.tokenDigest = auth.tokenDigest;
     this.state = 'connected';
+    this.expiryTimer = setTimeout(
+      () => this.refuse('Sessione scaduta', CLOSE_CODE.refused),
+      Math.min(Math.max(auth.expiresInMs, 0), MAX_TIMER_MS),
+    );
 
     const { send, expect } = this.host.settings.heartBeat;
     const [clientSends, clientWants] = heartBeat;

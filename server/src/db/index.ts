@@ -4,6 +4,7 @@ import { BoxRepository } from './boxes.ts';
 import { ConsumptionRepository } from './consumption.ts';
 import { CustomerRepository } from './customers.ts';
 import { DeviceRepository } from './devices.ts';
+import { EndedSessionRepository } from './ended-sessions.ts';
 import { FaqRepository } from './faq.ts';
 import { FeedbackRepository } from './feedback.ts';
 import { HomeRepository } from './home.ts';
@@ -38,6 +39,7 @@ export * from './support-tickets.ts';
 export * from './shop-orders.ts';
 export * from './notifications.ts';
 export * from './home.ts';
+export * from './ended-sessions.ts';
 
 /** One repository per data set; SQL stays behind them. */
 export interface Repositories {
@@ -60,6 +62,7 @@ export interface Repositories {
   shopOrders: ShopOrderRepository;
   notifications: NotificationHistoryRepository;
   home: HomeRepository;
+  endedSessions: EndedSessionRepository;
   /** runs `work` in one transaction: all its writes, or none */
   transaction<T>(work: () => T): T;
 }
@@ -85,6 +88,7 @@ export function createRepositories(db: Db, now: () => number = Date.now): Reposi
     shopOrders: new ShopOrderRepository(db),
     notifications: new NotificationHistoryRepository(db),
     home: new HomeRepository(db, now),
+    endedSessions: new EndedSessionRepository(db, now),
     transaction: (work) => db.transaction(work)(),
   };
 }

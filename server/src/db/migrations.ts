@@ -394,6 +394,20 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 11,
+    name: 'ended sessions',
+    up(db) {
+      // A token's digest, never the token: kept until the token would have expired anyway.
+      db.exec(`
+        CREATE TABLE ended_sessions (
+          token_digest TEXT PRIMARY KEY,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX ended_sessions_expiry ON ended_sessions (expires_at);
+      `);
+    },
+  },
 ];
 
 function assertOrdered(migrations: readonly Migration[]): void {

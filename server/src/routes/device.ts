@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { TOKEN_HEADER } from '@e-nidora/contract';
-import { assertSameUser, sessionCustomer } from '../auth/session.ts';
+import { assertSameUser, sessionCustomer, sessionToken } from '../auth/session.ts';
 import {
   ND_ERR_BOX_NOT_ANSWERING,
   ND_ERR_INVALID_ORDER,
@@ -56,7 +55,7 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
       app.repos.customers.completeProvisioning(customer.id);
       // Only the provisioning step's login is promoted to a complete one: a complete login keeps
       // the token it came with, so that this call never buys a session more time without the password.
-      if (request.session?.scope === 'full') return ok(request.headers[TOKEN_HEADER.toLowerCase()] as string);
+      if (request.session?.scope === 'full') return ok(sessionToken(request));
       return ok(app.tokens.issue(customer.id, 'full'));
     },
   );

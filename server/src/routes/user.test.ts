@@ -24,6 +24,19 @@ describe('POST /api/user/invalidateRegistrationId', () => {
     server.repos.registrationIds.save({ registrationId: 'push-other', customerId: other().id });
   });
 
+  it('ends the session it came with, and no other session of the customer', async () => {
+    const phone = server.issueToken(demo());
+    const tablet = server.issueToken(demo());
+    const profile = (token: string) =>
+      fetch(`${server.url}/api/profilo`, { headers: { 'X-Auth-Token': token } }).then((r) => r.status);
+    expect(await profile(phone)).toBe(200);
+
+    expect((await invalidate('push-demo-phone', phone)).status).toBe(200);
+    expect(await profile(phone)).toBe(401);
+    expect((await invalidate('push-demo-phone', phone)).status).toBe(401);
+    expect(await profile(tablet)).toBe(200);
+  });
+
   it('drops the caller’s own id and nothing else', async () => {
     const reply = await invalidate('push-demo-phone', server.issueToken(demo()));
     expect(reply.status).toBe(200);

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { SESSION_SCOPES } from '../auth/access.ts';
-import { sessionCustomer } from '../auth/session.ts';
+import { sessionCustomer, sessionToken } from '../auth/session.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
+import { tokenDigest } from '../db/index.ts';
 
 interface InvalidateBody {
   /** "" when the device holds none */
@@ -9,7 +10,7 @@ interface InvalidateBody {
 }
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  // The server half of a logout, so that push messages stop reaching the device. A user may log out
+  // The server half of a logout: push messages stop reaching the device and the session ends. A user may log out
   // from any step of a partial login too, so every session scope reaches it. Someone else's id is
   // left alone, and the reply does not tell whether the id was the caller's.
   app.post<{ Body: InvalidateBody }>(
@@ -32,6 +33,10 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       if (registrationId !== '') {
         app.repos.registrationIds.removeForCustomer(registrationId, sessionCustomer(request).id);
       }
+      // The app's logout: the token it came with ends here, for every later call.
+      const token = sessionToken(request);
+      app.repos.endedSessions.end(token, request.session!.exp);
+      app.broker.closeSessionsOfToken(tokenDigest(token));
       return ok(null);
     },
   );
