@@ -16,6 +16,7 @@ import {
   type Repositories,
 } from './db/index.ts';
 import type { LoggerSetting } from './http/logging.ts';
+import type { IotLimits } from './iot/index.ts';
 import type { AuthRateLimits } from './http/rate-limit.ts';
 import { seedDemoCustomers } from './seed/demo-customers.ts';
 
@@ -32,6 +33,8 @@ export interface TestServerOptions {
   authRateLimits?: Partial<AuthRateLimits>;
   /** what the availability page says at start (default true) */
   serviceAvailable?: boolean;
+  /** the IoT broker's login deadline and its timers */
+  iot?: IotLimits;
   /** adds routes or hooks before the server starts listening */
   configure?: (app: FastifyInstance) => void;
 }
@@ -71,6 +74,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ...(options.now ? { now: options.now } : {}),
       ...(options.authRateLimits ? { authRateLimits: options.authRateLimits } : {}),
       ...(options.serviceAvailable === undefined ? {} : { serviceAvailable: options.serviceAvailable }),
+      ...(options.iot ? { iot: options.iot } : {}),
     });
     options.configure?.(app);
     await app.listen({ port: 0, host: '127.0.0.1' });
