@@ -32,47 +32,53 @@ interface RawPeer {
   destroy(): void;
 }
 
-async function rawTcp(port: number): Promise<RawPeer> {
-  const socket: Socket = connectTcp(port, '127.0.0.1');
-  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
-  socket.on('error', () => {});
+/** A peer of either transport, from its own write, close event, state and teardown. */
+function rawPeer(
+  write: (bytes: Buffer, done: (error?: Error | null) => void) => void,
+  onClose: (listener: () => void) => void,
+  isOpen: () => boolean,
+  destroy: () => void,
+): RawPeer {
   let done = false;
-  const closedOnce = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  const closedOnce = new Promise<void>((resolve) => onClose(resolve));
   void closedOnce.then(() => (done = true));
   return {
     // A write the server no longer takes fails: the connection is gone, even before its close event.
     send: (bytes) =>
       new Promise((resolve) =>
-        socket.write(bytes, (error) => {
+        write(bytes, (error) => {
           if (error) done = true;
           resolve();
         }),
       ),
     closed: closedOnce,
-    isClosed: () => done || socket.destroyed,
-    destroy: () => socket.destroy(),
+    isClosed: () => done || !isOpen(),
+    destroy,
   };
+}
+
+async function rawTcp(port: number): Promise<RawPeer> {
+  const socket: Socket = connectTcp(port, '127.0.0.1');
+  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+  socket.on('error', () => {});
+  return rawPeer(
+    (bytes, done) => socket.write(bytes, done),
+    (listener) => socket.once('close', listener),
+    () => !socket.destroyed,
+    () => socket.destroy(),
+  );
 }
 
 async function rawWebSocket(url: string): Promise<RawPeer> {
   const ws = new WebSocket(url);
   await new Promise<void>((resolve, reject) => ws.once('open', resolve).once('error', reject));
   ws.on('error', () => {});
-  let done = false;
-  const closedOnce = new Promise<void>((resolve) => ws.once('close', () => resolve()));
-  void closedOnce.then(() => (done = true));
-  return {
-    send: (bytes) =>
-      new Promise((resolve) =>
-        ws.send(bytes, (error) => {
-          if (error) done = true;
-          resolve();
-        }),
-      ),
-    closed: closedOnce,
-    isClosed: () => done || ws.readyState !== WebSocket.OPEN,
-    destroy: () => ws.terminate(),
-  };
+  return rawPeer(
+    (bytes, done) => ws.send(bytes, done),
+    (listener) => ws.once('close', listener),
+    () => ws.readyState === WebSocket.OPEN,
+    () => ws.terminate(),
+  );
 }
 
 describe('the IoT broker before and beyond a login', () => {
