@@ -65,8 +65,8 @@ export async function createIotBroker(options: IotBrokerOptions): Promise<IotBro
   const loginTimeoutMs = options.loginTimeoutMs ?? IOT_LOGIN_TIMEOUT_MS;
   const loginDeadlines = new WeakMap<Duplex, unknown>();
 
-  // Aedes' own connect timeout stops at the CONNECT's first byte; this one runs until the login
-  // is through, so a CONNECT trickled in byte by byte is dropped too.
+  // Aedes' own connect timeout ends once a CONNECT is read, on the global timers; this one ends
+  // only at an accepted login and runs on the given timers.
   function serve(stream: Duplex, request?: IncomingMessage): void {
     const connection = limitPackets(stream);
     const deadline = timers.setTimeout(() => connection.destroy(), loginTimeoutMs);
