@@ -14,7 +14,7 @@ import { loggerOptions, type LoggerSetting } from './http/logging.ts';
 import { clockedStore, DEFAULT_AUTH_RATE_LIMITS, type AuthRateLimits } from './http/rate-limit.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { buildValidator } from './http/validation.ts';
-import { registerIot } from './iot/index.ts';
+import { registerIot, type IotLimits } from './iot/index.ts';
 import type { RouteAccessEntry } from './auth/access.ts';
 import { apiRoutes } from './routes/index.ts';
 import { createServiceAvailability, registerAvailabilityPage, serverPages } from './pages/index.ts';
@@ -42,6 +42,8 @@ export interface ServerConfig {
   plugTariff?: number;
   /** what the availability page says at start; true when absent */
   serviceAvailable?: boolean;
+  /** the IoT broker's login deadline and its timers */
+  iot?: IotLimits;
 }
 
 export const DB_FILE_NAME = 'e-nidora.sqlite';
@@ -93,7 +95,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     store: clockedStore(now),
     errorResponseBuilder: () => new ND_ERR_TOO_MANY_REQUESTS(),
   });
-  await registerIot(app, { secret: config.tokenSecret, plugTariff: config.plugTariff });
+  await registerIot(app, { ...config.iot, secret: config.tokenSecret, plugTariff: config.plugTariff });
   await app.register(ndBrokerPlugin);
   app.register(apiRoutes, {
     prefix: SERVER_PATHS.api,

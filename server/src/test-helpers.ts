@@ -17,6 +17,7 @@ import {
 } from './db/index.ts';
 import type { LoggerSetting } from './http/logging.ts';
 import type { HttpLimits } from './http/limits.ts';
+import type { IotLimits } from './iot/index.ts';
 import type { AuthRateLimits } from './http/rate-limit.ts';
 import { seedDemoCustomers } from './seed/demo-customers.ts';
 
@@ -35,6 +36,8 @@ export interface TestServerOptions {
   serviceAvailable?: boolean;
   /** short timeouts and a small cap make the connection limits reachable */
   httpLimits?: Partial<HttpLimits>;
+  /** the IoT broker's login deadline and its timers */
+  iot?: IotLimits;
   /** adds routes or hooks before the server starts listening */
   configure?: (app: FastifyInstance) => void;
 }
@@ -75,6 +78,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ...(options.authRateLimits ? { authRateLimits: options.authRateLimits } : {}),
       ...(options.serviceAvailable === undefined ? {} : { serviceAvailable: options.serviceAvailable }),
       ...(options.httpLimits ? { httpLimits: options.httpLimits } : {}),
+      ...(options.iot ? { iot: options.iot } : {}),
     });
     options.configure?.(app);
     await app.listen({ port: 0, host: '127.0.0.1' });

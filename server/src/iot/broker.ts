@@ -4,10 +4,12 @@ import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { AWS_TOPIC_TYPE, IOT_CREDENTIAL_PARAM, boxTopic, type TopicKind } from '@e-nidora/contract';
+import { systemClock, type Clock } from '../box/clock.ts';
 import type { Box, BoxRepository } from '../db/index.ts';
 import { mayPublish, maySubscribe, REPORT_KINDS, type IotIdentity } from './acl.ts';
 import { encodeBoxCommand, type BoxCommand } from './commands.ts';
 import { boxClientId, type IotCredentials } from './credentials.ts';
+import { limitPackets } from './packet-limit.ts';
 
 export interface IotBrokerOptions {
   credentials: IotCredentials;
@@ -16,6 +18,10 @@ export interface IotBrokerOptions {
   log?: Pick<FastifyBaseLogger, 'info' | 'error'>;
   /** what a box reported on one of its own topics, once the broker has let it through */
   onBoxReport?: (box: Pick<Box, 'deviceId' | 'deviceType'>, kind: TopicKind, payload: Buffer) => void;
+  /** how long a connection may take to log in; `IOT_LOGIN_TIMEOUT_MS` when absent */
+  loginTimeoutMs?: number;
+  /** the timers of that deadline */
+  timers?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
 export interface IotBroker {
@@ -28,6 +34,9 @@ export interface IotBroker {
   listenTcp(port: number, host?: string): Promise<AddressInfo>;
   close(): Promise<void>;
 }
+
+/** A connection that has not logged in by then is dropped. */
+export const IOT_LOGIN_TIMEOUT_MS = 5_000;
 
 /** User name of a tool that connects with an app credential, where no URL can carry it. */
 export const TOOL_APP_USERNAME = 'app';
@@ -52,6 +61,19 @@ export async function createIotBroker(options: IotBrokerOptions): Promise<IotBro
   const identities = new WeakMap<Client, IotIdentity>();
   const connectedBoxes = new Map<string, Client>();
   const tcpServers: Server[] = [];
+  const timers = options.timers ?? systemClock;
+  const loginTimeoutMs = options.loginTimeoutMs ?? IOT_LOGIN_TIMEOUT_MS;
+  const loginDeadlines = new WeakMap<Duplex, unknown>();
+
+  // Aedes' own connect timeout ends once a CONNECT is read, on the global timers; this one ends
+  // only at an accepted login and runs on the given timers.
+  function serve(stream: Duplex, request?: IncomingMessage): void {
+    const connection = limitPackets(stream);
+    const deadline = timers.setTimeout(() => connection.destroy(), loginTimeoutMs);
+    loginDeadlines.set(connection, deadline);
+    connection.once('close', () => timers.clearTimeout(deadline));
+    aedes.handle(connection, request);
+  }
 
   function identify(client: Client, username: string | undefined, password: Buffer | undefined): Verdict {
     // A box: its id as the user name, its own secret as the password, its own client id.
@@ -130,6 +152,9 @@ export async function createIotBroker(options: IotBrokerOptions): Promise<IotBro
       options.log?.error({ err: error, deviceId: identity.deviceId }, 'iot: box report not applied');
     }
   });
+  aedes.on('client', (client) => {
+    timers.clearTimeout(loginDeadlines.get(client.conn as Duplex));
+  });
   aedes.on('clientReady', (client) => {
     const identity = identities.get(client);
     if (identity?.role === 'box') connectedBoxes.set(identity.deviceId, client);
@@ -142,9 +167,7 @@ export async function createIotBroker(options: IotBrokerOptions): Promise<IotBro
   });
 
   return {
-    handle(stream, request) {
-      aedes.handle(stream, request);
-    },
+    handle: serve,
     sendCommand(box, command) {
       const delivered = connectedBoxes.has(box.deviceId);
       return new Promise((resolve, reject) => {
@@ -163,7 +186,7 @@ export async function createIotBroker(options: IotBrokerOptions): Promise<IotBro
     },
     isBoxConnected: (deviceId) => connectedBoxes.has(deviceId),
     listenTcp(port, host) {
-      const server = createServer((socket) => aedes.handle(socket));
+      const server = createServer((socket) => serve(socket));
       tcpServers.push(server);
       return new Promise((resolve, reject) => {
         server.once('error', reject);

@@ -7,8 +7,9 @@ import { ND_ERR_NOT_FOUND } from '../errors.ts';
 import { DEFAULT_PLUG_TARIFF } from '../energy/tariff.ts';
 import { appTopics } from './acl.ts';
 import { createBoxReportHandler } from './box-reports.ts';
-import { createIotBroker, type IotBroker } from './broker.ts';
+import { createIotBroker, type IotBroker, type IotBrokerOptions } from './broker.ts';
 import { appClientId, createIotCredentials } from './credentials.ts';
+import { MAX_MQTT_PACKET_BYTES } from './packet-limit.ts';
 
 export type { BoxCommand } from './commands.ts';
 
@@ -40,7 +41,10 @@ declare module 'fastify' {
   }
 }
 
-export interface IotOptions {
+/** The login deadline of a connection and its timers, for tests to set. */
+export type IotLimits = Pick<IotBrokerOptions, 'loginTimeoutMs' | 'timers'>;
+
+export interface IotOptions extends IotLimits {
   /** the server's secret, from which the IoT keys are derived */
   secret: string;
   /** euro per kWh of the plug consumption the boxes report */
@@ -75,6 +79,8 @@ export async function registerIot(app: FastifyInstance, options: IotOptions): Pr
     credentials,
     boxes: app.repos.boxes,
     log: app.log,
+    ...(options.loginTimeoutMs === undefined ? {} : { loginTimeoutMs: options.loginTimeoutMs }),
+    ...(options.timers ? { timers: options.timers } : {}),
     onBoxReport: (box, kind, payload) => {
       if (kind === AWS_TOPIC_TYPE.samples) applySamples(box, payload);
     },
@@ -101,7 +107,10 @@ export async function registerIot(app: FastifyInstance, options: IotOptions): Pr
   app.addHook('onClose', () => broker.close());
 
   // One registration serves every WebSocket route of the server.
-  if (!app.hasDecorator('websocketServer')) await app.register(websocket);
+  // A message may carry a few packets; the packet limit then refuses what is too long inside it.
+  if (!app.hasDecorator('websocketServer')) {
+    await app.register(websocket, { options: { maxPayload: 2 * MAX_MQTT_PACKET_BYTES } });
+  }
   app.route({
     method: 'GET',
     url: IOT_PATH,
