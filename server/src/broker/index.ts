@@ -1,6 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import sockjs from 'sockjs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -17,6 +16,7 @@ import {
   type NdError,
 } from '../errors.ts';
 import { rawErrorReply } from '../http/error-handling.ts';
+import { isOwnOrigin } from '../http/origin.ts';
 import { tokenDigest } from '../db/index.ts';
 import { NdBroker } from './broker.ts';
 import { CLOSE_CODE, type AuthResult, type StompSession, type Transport } from './session.ts';
@@ -144,20 +144,6 @@ function isUpgrade(request: IncomingMessage): boolean {
 /** An upgrade refused as any request is: with its status and the error envelope. */
 function refuseUpgrade(socket: Duplex, error: NdError): void {
   socket.end(rawErrorReply(error.statusCode, error.message, error.codice));
-}
-
-/**
- * The app is served by this server, so a browser page of it names the server's own origin. A
- * request without an Origin comes from no browser page (tools, the simulated boxes) and carries
- * no one's cookies; any other origin is a foreign page that must not act with the user's session.
- */
-function isOwnOrigin(request: IncomingMessage): boolean {
-  const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  const host = request.headers.host;
-  if (!host) return false;
-  const scheme = (request.socket as TLSSocket).encrypted ? 'https' : 'http';
-  return origin.toLowerCase() === `${scheme}://${host.toLowerCase()}`;
 }
 
 /** The checks SockJS would answer in plain text, answered first with the envelope. */

@@ -3,7 +3,8 @@ import websocket from '@fastify/websocket';
 import { createWebSocketStream } from 'ws';
 import { AWS_TOPIC_TYPE, IOT_CREDENTIAL_PARAM, IOT_PATH } from '@e-nidora/contract';
 import type { Box } from '../db/index.ts';
-import { ND_ERR_NOT_FOUND } from '../errors.ts';
+import { ND_ERR_FOREIGN_ORIGIN, ND_ERR_NOT_FOUND } from '../errors.ts';
+import { isOwnOrigin } from '../http/origin.ts';
 import { DEFAULT_PLUG_TARIFF } from '../energy/tariff.ts';
 import { appTopics } from './acl.ts';
 import { createBoxReportHandler } from './box-reports.ts';
@@ -114,6 +115,10 @@ export async function registerIot(app: FastifyInstance, options: IotOptions): Pr
   app.route({
     method: 'GET',
     url: IOT_PATH,
+    // Before the upgrade: a page of another origin must not reach the box with the app's credential.
+    onRequest: async (request) => {
+      if (!isOwnOrigin(request.raw)) throw new ND_ERR_FOREIGN_ORIGIN();
+    },
     // Plain HTTP gets the 404 envelope: the path only takes WebSocket upgrades.
     handler: async () => {
       throw new ND_ERR_NOT_FOUND();

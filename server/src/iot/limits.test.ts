@@ -167,6 +167,22 @@ describe('the IoT broker before and beyond a login', () => {
     });
   });
 
+  it.each<[string, () => string | undefined, number | 'open']>([
+    ['a page of another origin', () => 'http://evil.example', 403],
+    ['the app’s own origin', () => server.url, 'open'],
+    ['a client without an origin, as the boxes are', () => undefined, 'open'],
+  ])('takes the WebSocket upgrade of %s as it should', async (_case, origin, expected) => {
+    const from = origin();
+    const ws = new WebSocket(wsUrl(server), from === undefined ? {} : { origin: from });
+    const outcome = await new Promise<number | 'open'>((resolve, reject) => {
+      ws.once('open', () => resolve('open'));
+      ws.once('unexpected-response', (_request, response) => resolve(response.statusCode!));
+      ws.once('error', reject);
+    });
+    ws.terminate();
+    expect(outcome).toBe(expected);
+  });
+
   it('a WebSocket message far above the packet limit is refused by the WebSocket itself', async () => {
     const ws = new WebSocket(wsUrl(server));
     await new Promise<void>((resolve, reject) => ws.once('open', resolve).once('error', reject));
