@@ -1,5 +1,5 @@
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { TOKEN_HEADER, type TokenScope } from '@e-nidora/contract';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { TOKEN_HEADER, type TokenPayload, type TokenScope } from '@e-nidora/contract';
 import type { Customer } from '../db/index.ts';
 import {
   ND_ERR_INVALID_USER,
@@ -33,6 +33,27 @@ export function createTokenService(secret: string, now: () => number): TokenServ
 const HEADER_NAME = TOKEN_HEADER.toLowerCase();
 
 /**
+ * The session a token opens, or the error that ends it: REST calls and the broker's CONNECT
+ * apply this one rule.
+ */
+export function openSession(
+  app: FastifyInstance,
+  token: string | undefined,
+  allowed: readonly TokenScope[],
+): { customer: Customer; payload: TokenPayload } {
+  if (typeof token !== 'string' || token === '') throw new ND_ERR_SESSION_MISSING();
+  const check = app.tokens.verify(token);
+  if (!check.ok) {
+    throw check.reason === 'expired' ? new ND_ERR_SESSION_EXPIRED() : new ND_ERR_SESSION_INVALID();
+  }
+  if (app.repos.endedSessions.isEnded(token)) throw new ND_ERR_SESSION_EXPIRED();
+  if (!allowed.includes(check.payload.scope)) throw new ND_ERR_SESSION_SCOPE();
+  const customer = app.repos.customers.findById(check.payload.sub);
+  if (!customer) throw new ND_ERR_SESSION_INVALID();
+  return { customer, payload: check.payload };
+}
+
+/**
  * Hook that admits a request only with a valid, unexpired "X-Auth-Token" of one of the given
  * scopes, and puts its customer on the request. Run it at onRequest, before the body is read.
  * No token, a bad or expired one, or a customer no longer there: 401. A token of a partial login
@@ -43,18 +64,13 @@ export function requireSession(
 ): onRequestAsyncHookHandler {
   const allowed: readonly TokenScope[] = typeof scope === 'string' ? [scope] : scope;
   return async function checkSession(request) {
-    const token = request.headers[HEADER_NAME];
-    if (typeof token !== 'string' || token === '') throw new ND_ERR_SESSION_MISSING();
-    const check = request.server.tokens.verify(token);
-    if (!check.ok) {
-      throw check.reason === 'expired' ? new ND_ERR_SESSION_EXPIRED() : new ND_ERR_SESSION_INVALID();
-    }
-    if (request.server.repos.endedSessions.isEnded(token)) throw new ND_ERR_SESSION_EXPIRED();
-    if (!allowed.includes(check.payload.scope)) throw new ND_ERR_SESSION_SCOPE();
-    const customer = request.server.repos.customers.findById(check.payload.sub);
-    if (!customer) throw new ND_ERR_SESSION_INVALID();
+    const { customer, payload } = openSession(
+      request.server,
+      request.headers[HEADER_NAME] as string,
+      allowed,
+    );
     request.customer = customer;
-    request.session = check.payload;
+    request.session = payload;
   };
 }
 

@@ -9,14 +9,11 @@ import {
   ND_ERR_BODY_TOO_LARGE,
   ND_ERR_FOREIGN_ORIGIN,
   ND_ERR_NOT_FOUND,
-  ND_ERR_SESSION_EXPIRED,
-  ND_ERR_SESSION_INVALID,
-  ND_ERR_SESSION_MISSING,
-  ND_ERR_SESSION_SCOPE,
   type NdError,
 } from '../errors.ts';
 import { rawErrorReply } from '../http/error-handling.ts';
 import { isOwnOrigin } from '../http/origin.ts';
+import { openSession } from '../auth/session.ts';
 import { tokenDigest } from '../db/index.ts';
 import { NdBroker } from './broker.ts';
 import { CLOSE_CODE, type AuthResult, type StompSession, type Transport } from './session.ts';
@@ -53,24 +50,19 @@ function brokerSubPath(url: string | undefined): string | undefined {
 }
 
 function tokenAuthenticator(app: FastifyInstance): (token: string | undefined) => AuthResult {
-  const refuse = (error: Error): AuthResult => ({ ok: false, message: error.message });
   return (token) => {
-    if (!token) return refuse(new ND_ERR_SESSION_MISSING());
-    const check = app.tokens.verify(token);
-    if (!check.ok) {
-      return refuse(check.reason === 'expired' ? new ND_ERR_SESSION_EXPIRED() : new ND_ERR_SESSION_INVALID());
+    try {
+      // A partial login (strong authentication, provisioning) has no business on the broker.
+      const { customer, payload } = openSession(app, token, ['full']);
+      return {
+        ok: true,
+        identity: { customerId: customer.id, orderNumber: customer.orderNumber },
+        tokenDigest: tokenDigest(token!),
+        expiresInMs: payload.exp * 1000 - app.now(),
+      };
+    } catch (error) {
+      return { ok: false, message: (error as Error).message };
     }
-    if (app.repos.endedSessions.isEnded(token)) return refuse(new ND_ERR_SESSION_EXPIRED());
-    // A partial login (strong authentication, provisioning) has no business on the broker.
-    if (check.payload.scope !== 'full') return refuse(new ND_ERR_SESSION_SCOPE());
-    const customer = app.repos.customers.findById(check.payload.sub);
-    if (!customer) return refuse(new ND_ERR_SESSION_INVALID());
-    return {
-      ok: true,
-      identity: { customerId: customer.id, orderNumber: customer.orderNumber },
-      tokenDigest: tokenDigest(token),
-      expiresInMs: check.payload.exp * 1000 - app.now(),
-    };
   };
 }
 
