@@ -82,6 +82,23 @@ describe('EventHub listeners', () => {
     expect(screenA.destroyed).toBe(true);
   });
 
+  it('a destroyed screen cancels its timers and starts no new ones', () => {
+    vi.useFakeTimers();
+    try {
+      const { screenA, screenB } = setup();
+      const ran: string[] = [];
+      screenA.timers.later(100, () => ran.push('A'));
+      screenA.timers.every(50, () => ran.push('A tick'));
+      screenB.timers.later(100, () => ran.push('B'));
+      screenA.destroy();
+      screenA.timers.later(10, () => ran.push('A late'));
+      vi.advanceTimersByTime(200);
+      expect(ran).toEqual(['B']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('an unsubscribe removes its own registration only, however often it is called', () => {
     const { hub, heard, listen, screenA } = setup();
     const handler = listen('h');

@@ -1,4 +1,5 @@
 import { EVENTS_KEY } from './names.ts';
+import { TimerSet } from '../helpers/timer-set.ts';
 
 export type EventName = string;
 export type EventHandler<P extends unknown[] = unknown[]> = (...payload: P) => void;
@@ -17,7 +18,9 @@ export interface ListenerScope {
   onRoot<P extends unknown[]>(name: EventName, handler: EventHandler<P>): Unsubscribe;
   /** Raised at this screen: heard by this screen's listeners and by the root's. */
   emit(name: EventName, ...payload: unknown[]): void;
-  /** Removes every listener the screen registered; later calls on the scope do nothing. */
+  /** The owner's timers: cleared with the scope, and inert after it. */
+  readonly timers: TimerSet;
+  /** Removes every listener the screen registered and clears its timers; later calls on the scope do nothing. */
   destroy(): void;
   readonly destroyed: boolean;
 }
@@ -63,6 +66,7 @@ export class EventHub {
     let destroyed = false;
     let owned = new Set<Unsubscribe>();
     const screen: ScreenToken = {};
+    const timers = new TimerSet();
     const register = (name: EventName, handler: EventHandler, at: ScreenToken | undefined): Unsubscribe => {
       if (destroyed) return noop;
       const remove = this.#add(name, handler, at);
@@ -84,9 +88,11 @@ export class EventHub {
           (listener) => listener.screen === undefined || listener.screen === screen,
         );
       },
+      timers,
       destroy: () => {
         if (destroyed) return;
         destroyed = true;
+        timers.close();
         const all = owned;
         owned = new Set();
         for (const unsubscribe of all) unsubscribe();

@@ -1,12 +1,12 @@
-import { inject, onUnmounted } from 'vue';
-import { APP_CONTEXT } from '../../core/context.ts';
+import { onUnmounted } from 'vue';
+import { useAppContext } from '../general/use-app-context.ts';
 import { createHomeV2Ctrl } from '../../ND-modules/homePage-mdl/home-v2-ctrl.ts';
 import { useController } from '../general/use-controller.ts';
 import { useStatusBarRoom } from '../general/use-status-bar-room.ts';
 
 /** The home screen's controller, phone or tablet, ending with the screen. */
 export function useHomeScreen() {
-  const context = inject(APP_CONTEXT)!;
+  const context = useAppContext();
   const ctrl = useController(context.hub, (scope) => createHomeV2Ctrl(context, scope));
   onUnmounted(() => ctrl.dispose());
   /** pull-to-refresh: the spinner ends with the refresh */

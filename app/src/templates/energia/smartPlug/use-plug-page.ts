@@ -1,5 +1,5 @@
 import { inject, onUnmounted } from 'vue';
-import { APP_CONTEXT } from '../../../core/context.ts';
+import { useAppContext } from '../../general/use-app-context.ts';
 import type { ListenerScope } from '../../../core/events/hub.ts';
 import { SCREEN_CONTEXT } from '../../general/screen-context.ts';
 import { useController } from '../../general/use-controller.ts';
@@ -13,10 +13,4 @@ export function usePlugPage<C extends { dispose(): void }>(
   const ctrl = useController(context.hub, (scope) => make(context, scope, stateName));
   onUnmounted(() => ctrl.dispose());
   return ctrl;
-}
-
-export function useAppContext() {
-  const context = inject(APP_CONTEXT);
-  if (!context) throw new Error('the plug screens need the application context');
-  return context;
 }
