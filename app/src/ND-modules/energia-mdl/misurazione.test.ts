@@ -46,6 +46,23 @@ describe('the current measurement', () => {
     expect(s.hub.broadcast).toHaveBeenCalledTimes(2);
   });
 
+  it('a second clearing restarts the delay; a logout hides the entry at once and leaves no hide pending', () => {
+    const s = setup();
+    s.store.setCurrent(null);
+    vi.advanceTimersByTime(HIDE_MEASUREMENT_ENTRY_DELAY_MS - 100);
+    s.store.setCurrent(null);
+    vi.advanceTimersByTime(HIDE_MEASUREMENT_ENTRY_DELAY_MS - 1);
+    expect(s.statusBar.hideStatusBar).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(s.statusBar.hideStatusBar).toHaveBeenCalledOnce();
+
+    s.store.setCurrent(null);
+    s.store.cleanData();
+    expect(s.statusBar.hideStatusBar).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(HIDE_MEASUREMENT_ENTRY_DELAY_MS * 2);
+    expect(s.statusBar.hideStatusBar).toHaveBeenCalledTimes(2);
+  });
+
   it('counts down what the server has not counted, less a second, and says when it ends unless a stop runs', () => {
     const s = setup();
     s.store.startLocal(running);

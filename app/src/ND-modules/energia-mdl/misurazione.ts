@@ -2,6 +2,7 @@ import type { CurrentMeasurement, MeasurementEntry } from '@e-nidora/contract';
 import type { EventHub } from '../../core/events/hub.ts';
 import { EVENTS_KEY } from '../../core/events/names.ts';
 import { genericCallbackKO, genericCallbackOK } from '../../core/helpers/helpers.ts';
+import { TimerSet } from '../../core/helpers/timer-set.ts';
 import { apiAddress, storedBoxIds, type DataServiceDeps } from '../../core/http/data-service.ts';
 import type { ServerData } from '../../core/root/records.ts';
 import { ALL_NOT_STATE_SLOT } from '../../core/shell/status-bar.ts';
@@ -27,7 +28,8 @@ export class Misurazione {
   readonly #deps: MisurazioneDeps;
   #list: MeasurementEntry[] = [];
   #current: CurrentMeasurement | undefined;
-  #hideTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #timers = new TimerSet();
+  readonly #hideTimer = this.#timers.single();
 
   constructor(deps: MisurazioneDeps) {
     this.#deps = deps;
@@ -69,11 +71,9 @@ export class Misurazione {
     this.#current = measurement ?? undefined;
     this.#deps.hub.broadcast(EVENTS_KEY.dataLoaded.misuraConsumoInCorsoCaricato);
     if (this.#current === undefined) {
-      clearTimeout(this.#hideTimer);
-      this.#hideTimer = setTimeout(() => {
-        this.#hideTimer = undefined;
-        this.#deps.statusBar.hideStatusBar(ALL_NOT_STATE_SLOT);
-      }, HIDE_MEASUREMENT_ENTRY_DELAY_MS);
+      this.#hideTimer.start(HIDE_MEASUREMENT_ENTRY_DELAY_MS, () =>
+        this.#deps.statusBar.hideStatusBar(ALL_NOT_STATE_SLOT),
+      );
     }
   }
 
@@ -90,8 +90,7 @@ export class Misurazione {
   cleanData(): void {
     this.#list = [];
     this.#current = undefined;
-    clearTimeout(this.#hideTimer);
-    this.#hideTimer = undefined;
+    this.#timers.clear();
     this.#deps.statusBar.hideStatusBar(ALL_NOT_STATE_SLOT);
   }
 }

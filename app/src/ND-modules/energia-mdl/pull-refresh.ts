@@ -1,10 +1,12 @@
+import { TimerSet } from '../../core/helpers/timer-set.ts';
 import { APP } from '../../core/settings.ts';
 
 /** A pull-to-refresh spinner: ended by the screen's completion event or, failing that, by the fallback. */
 export class PullRefresh {
   readonly #fallbackMs: number;
   #done: (() => void) | undefined;
-  #timer: ReturnType<typeof setTimeout> | undefined;
+  readonly #timers = new TimerSet();
+  readonly #fallback = this.#timers.single();
 
   constructor(fallbackMs = APP.waitingRefreshSyncronizedHomepage) {
     this.#fallbackMs = fallbackMs;
@@ -14,11 +16,11 @@ export class PullRefresh {
   start(done: () => void): void {
     this.end();
     this.#done = done;
-    this.#timer = setTimeout(() => this.end(), this.#fallbackMs);
+    this.#fallback.start(this.#fallbackMs, () => this.end());
   }
 
   end(): void {
-    this.#cancel();
+    this.#fallback.cancel();
     const done = this.#done;
     this.#done = undefined;
     done?.();
@@ -26,12 +28,7 @@ export class PullRefresh {
 
   /** The screen has gone: nothing is left to end. */
   dispose(): void {
-    this.#cancel();
+    this.#timers.clear();
     this.#done = undefined;
-  }
-
-  #cancel(): void {
-    if (this.#timer !== undefined) clearTimeout(this.#timer);
-    this.#timer = undefined;
   }
 }

@@ -134,8 +134,7 @@ describe('SmartPlugs against the server', () => {
   describe('pending commands', () => {
     it('reads and writes the very map it was given, whatever form the id takes', () => {
       const t = loggedIn();
-      const timer = setTimeout(() => {}, 0);
-      clearTimeout(timer);
+      const timer = () => {};
       t.pendingCommands.setOperationSmartplugState('42', timer);
       expect(t.plugs.hasOperationSmartplugState(42)).toBe(true);
       expect(t.plugs.getOperationSmartplugState(42)).toBe(timer);
@@ -147,7 +146,7 @@ describe('SmartPlugs against the server', () => {
 
     it('keeps them across a logout', () => {
       const t = loggedIn();
-      t.plugs.setOperationSmartplugState(7, 1);
+      t.plugs.setOperationSmartplugState(7, () => {});
       t.plugs.cleanData();
       expect(t.plugs.hasOperationSmartplugState(7)).toBe(true);
     });

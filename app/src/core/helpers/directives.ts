@@ -1,5 +1,6 @@
 import { defineComponent, h, type Directive } from 'vue';
 import type { Keyboard } from '../../platform/keyboard.ts';
+import { TimerSet } from './timer-set.ts';
 
 const CLIPBOARD_EVENTS = ['cut', 'copy', 'paste'] as const;
 
@@ -39,14 +40,8 @@ export function createKeyboardHandler(
   const stops = new WeakMap<HTMLElement, () => void>();
   return {
     mounted(el) {
-      const timers = new Set<ReturnType<typeof setTimeout>>();
-      const nextTick = (run: () => void) => {
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          run();
-        }, 0);
-        timers.add(timer);
-      };
+      const timers = new TimerSet();
+      const nextTick = (run: () => void) => timers.later(0, run);
       const hideBar = () => el.classList.add(TAB_BAR_HIDDEN_CLASS);
       const offShow = keyboard.onShow(() => {
         if (hideTabs()) return;
@@ -60,7 +55,7 @@ export function createKeyboardHandler(
       stops.set(el, () => {
         offShow();
         offHide();
-        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
       });
     },
     beforeUnmount(el) {

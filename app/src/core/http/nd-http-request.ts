@@ -2,6 +2,7 @@ import { TOKEN_HEADER, type Envelope } from '@e-nidora/contract';
 import { availabilityPage, type ApiTable } from '../api.ts';
 import { RESPONSE_CODE_HANDLER } from '../constants/tables.ts';
 import type { EventHub } from '../events/hub.ts';
+import { TimerSet } from '../helpers/timer-set.ts';
 import type { Authentication } from '../storage/authentication.ts';
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -75,6 +76,7 @@ function isUnder(target: URL, base: URL): boolean {
 /** Server calls: time-out, session token, envelope unwrapping and the application-wide 401/403 event. */
 export class NDHttpRequest {
   readonly #deps: NDHttpRequestDeps;
+  readonly #timers = new TimerSet();
 
   constructor(deps: NDHttpRequestDeps) {
     this.#deps = deps;
@@ -118,7 +120,7 @@ export class NDHttpRequest {
     }
 
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const cancelTimeout = this.#timers.later(timeoutMs, () => controller.abort());
     let status: number;
     let body: unknown;
     try {
@@ -134,7 +136,7 @@ export class NDHttpRequest {
     } catch {
       throw { status: controller.signal.aborted ? STATUS_TIMED_OUT : STATUS_NO_REPLY } satisfies HttpFailure;
     } finally {
-      clearTimeout(timer);
+      cancelTimeout();
     }
 
     if (status >= 200 && status < 300) return { status, body };

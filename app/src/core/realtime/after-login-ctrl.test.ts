@@ -80,7 +80,7 @@ function setup(
     gestioneAccendiSpegniSmartPlug: vi.fn((sample: { pDevId: string }) => {
       const plug = smartPlugs.getOneLocalByPDevId(sample.pDevId);
       if (!plug || !pendingCommands.hasOperationSmartplugState(plug.idDevice)) return;
-      clearTimeout(pendingCommands.getOperationSmartplugState(plug.idDevice));
+      pendingCommands.getOperationSmartplugState(plug.idDevice)?.();
       pendingCommands.removeOperationSmartplugState(plug.idDevice);
     }),
   };

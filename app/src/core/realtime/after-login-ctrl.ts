@@ -15,7 +15,7 @@ import type { PendingPlugCommandOps, PlugRequestTracking } from './pending-plug-
 import type { BoxCalls, BoxLoads, RecordId, SmartPlugStore } from './stores.ts';
 import { AWS_BROKER_EVENTS, AWS_EVENT_TYPE } from './tables.ts';
 import { ignoreFailure } from './values.ts';
-import { TimerSet } from '../helpers/timer-set.ts';
+import { TimerSet, type Cancel } from '../helpers/timer-set.ts';
 
 /** The link libraries, in a chunk of their own: the app starts without them. */
 export const loadLinkClients = (): Promise<LinkClients> =>
@@ -59,6 +59,8 @@ export class AfterLoginCtrl implements NdBrokerHolder {
   readonly #subscriptions: Unsubscribe[] = [];
   /** Reconnections and reverts: a later stop leaves them armed, their starts check again. */
   readonly #timers = new TimerSet();
+  /** Plug-command watchdogs: they belong to the pending-command map, which outlives the driver. */
+  readonly #watchdogs = new TimerSet();
   #started = false;
   #clients: LinkClients | undefined;
   #loadingClients = false;
@@ -72,8 +74,8 @@ export class AfterLoginCtrl implements NdBrokerHolder {
   #ndStarted = false;
   #ndClient: Client | undefined;
   #ndWaiting = false;
-  #aliveTimer: ReturnType<typeof setInterval> | undefined;
-  #wakeupTimer: ReturnType<typeof setInterval> | undefined;
+  #aliveTimer: Cancel | undefined;
+  #wakeupTimer: Cancel | undefined;
   #deviceRecord: DeviceInfoRecord | undefined;
 
   constructor(deps: AfterLoginCtrlDeps) {
@@ -210,14 +212,14 @@ export class AfterLoginCtrl implements NdBrokerHolder {
     if (!this.#boxReady() || this.#aliveTimer !== undefined) return;
     const { state } = this.#deps;
     if (state.statusGateway === undefined) state.statusGateway = true;
-    this.#aliveTimer = setInterval(() => {
+    this.#aliveTimer = this.#timers.every(APP.checkGatewayStateTimer, () => {
       state.statusGateway = state.aliveGateway;
       state.aliveGateway = false;
-    }, APP.checkGatewayStateTimer);
+    });
   }
 
   stopCheckGateway(): void {
-    clearInterval(this.#aliveTimer);
+    this.#aliveTimer?.();
     this.#aliveTimer = undefined;
   }
 
@@ -225,12 +227,12 @@ export class AfterLoginCtrl implements NdBrokerHolder {
   startWakeupGateway(): void {
     if (!this.#boxReady() || this.#wakeupTimer !== undefined) return;
     const wakeUp = () => ignoreFailure(() => this.#deps.gatewayInfo.standupGateway());
-    this.#wakeupTimer = setInterval(wakeUp, APP.standupGatewayTimer);
+    this.#wakeupTimer = this.#timers.every(APP.standupGatewayTimer, wakeUp);
     wakeUp();
   }
 
   stopWakeupGateway(): void {
-    clearInterval(this.#wakeupTimer);
+    this.#wakeupTimer?.();
     this.#wakeupTimer = undefined;
   }
 
@@ -343,18 +345,17 @@ export class AfterLoginCtrl implements NdBrokerHolder {
   #armWatchdog(idDevice: RecordId, requested: boolean): void {
     const { pendingCommands, showToast, currentStateName } = this.#deps;
     if (pendingCommands.hasOperationSmartplugState(idDevice)) {
-      clearTimeout(pendingCommands.getOperationSmartplugState(idDevice));
+      pendingCommands.getOperationSmartplugState(idDevice)?.();
     }
     if (pendingCommands.takeEarlyAnswer(idDevice)) {
       pendingCommands.removeOperationSmartplugState(idDevice);
       showToast(TOAST_MESSAGES.okSmartPlugInvioComando, 'breve', currentStateName());
       return;
     }
-    const timer = setTimeout(
-      () => this.#commandUnconfirmed(idDevice, requested),
-      APP.waitingCommandSmartPlug,
+    const cancel = this.#watchdogs.later(APP.waitingCommandSmartPlug, () =>
+      this.#commandUnconfirmed(idDevice, requested),
     );
-    pendingCommands.setOperationSmartplugState(idDevice, timer);
+    pendingCommands.setOperationSmartplugState(idDevice, cancel);
   }
 
   /** The box never confirmed: the switch goes back, and the toast names the direction that failed. */

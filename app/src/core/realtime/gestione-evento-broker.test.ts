@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOAST_MESSAGES } from '../constants/tables.ts';
 import { EventHub, perPlugEvent } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
+import { TimerSet } from '../helpers/timer-set.ts';
 import { GestioneEventoBroker } from './gestione-evento-broker.ts';
 import { PendingPlugCommands } from './pending-plug-commands.ts';
 import type { SmartPlugRecord } from './stores.ts';
@@ -62,7 +63,7 @@ describe('a smart plug’s switch event', () => {
   it('does nothing for a plug the store does not know', () => {
     const h = handler([{ idDevice: 17, pDevId: '3', acceso: false }]);
     const watchdog = vi.fn();
-    h.pendingCommands.setOperationSmartplugState(17, setTimeout(watchdog, 10_000));
+    h.pendingCommands.setOperationSmartplugState(17, new TimerSet().later(10_000, watchdog));
     h.service.gestioneAccendiSpegniSmartPlug({ pDevId: '4', sampleValue: 255 });
     vi.advanceTimersByTime(10_000);
     expect(h.heard).toEqual([]);
@@ -78,7 +79,7 @@ describe('a smart plug’s switch event', () => {
       const plug = { idDevice: 17, pDevId: '3', acceso: true };
       const h = handler([plug]);
       const watchdog = vi.fn();
-      h.pendingCommands.setOperationSmartplugState(17, setTimeout(watchdog, 10_000));
+      h.pendingCommands.setOperationSmartplugState(17, new TimerSet().later(10_000, watchdog));
       h.service.gestioneAccendiSpegniSmartPlug({ pDevId: '3', sampleValue });
       vi.advanceTimersByTime(10_000);
       expect(watchdog).not.toHaveBeenCalled();
@@ -95,7 +96,7 @@ describe('a smart plug’s switch event', () => {
     ]);
     h.pendingCommands.setOperationSmartplugState(
       18,
-      setTimeout(() => {}, 10_000),
+      new TimerSet().later(10_000, () => {}),
     );
     h.service.gestioneAccendiSpegniSmartPlug({ pDevId: '3', sampleValue: 255 });
     expect(h.pendingCommands.hasOperationSmartplugState(18)).toBe(true);

@@ -45,7 +45,7 @@ export class GestioneEventoBroker {
       return;
     }
     showToast(TOAST_MESSAGES.okSmartPlugInvioComando, 'breve', currentStateName());
-    clearTimeout(pendingCommands.getOperationSmartplugState(plug.idDevice));
+    pendingCommands.getOperationSmartplugState(plug.idDevice)?.();
     pendingCommands.removeOperationSmartplugState(plug.idDevice);
   }
 }

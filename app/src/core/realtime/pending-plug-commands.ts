@@ -1,7 +1,8 @@
+import type { Cancel } from '../helpers/timer-set.ts';
 import type { RecordId } from './stores.ts';
 
-/** What `setTimeout` gives back: a number in the browser, an object in Node. */
-export type Timer = ReturnType<typeof setTimeout> | number;
+/** Cancels the watchdog of a pending command. */
+export type Timer = Cancel;
 
 /** The pending-command operations of `SmartPlugs`, over `smartPlugStates`. */
 export interface PendingPlugCommandOps {

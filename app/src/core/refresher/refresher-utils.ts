@@ -1,5 +1,6 @@
 import type { EventHub } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
+import { TimerSet, type Cancel } from '../helpers/timer-set.ts';
 import { APP } from '../settings.ts';
 
 export const REFRESHER_HOMEPAGE = 'REFRESHER_HOMEPAGE';
@@ -39,7 +40,9 @@ export class RefresherUtils {
   readonly refresherHomepage: RefresherTasks;
   readonly #hub: Pick<EventHub, 'broadcast'>;
   readonly #fallbackMs: number;
-  #fallback: ReturnType<typeof setTimeout> | undefined;
+  readonly #timers = new TimerSet();
+  /** cancels the newest fallback only: re-arming does not replace a pending one */
+  #fallback: Cancel | undefined;
 
   constructor(deps: RefresherUtilsDeps) {
     this.#hub = deps.hub;
@@ -57,17 +60,17 @@ export class RefresherUtils {
 
   /** Re-arming keeps only the new handle; a timer armed earlier still fires. */
   startTimeoutRefreshHomepage(): void {
-    const handle = setTimeout(() => {
-      if (this.#fallback === handle) this.#fallback = undefined;
+    const cancel = this.#timers.later(this.#fallbackMs, () => {
+      if (this.#fallback === cancel) this.#fallback = undefined;
       this.#end();
-    }, this.#fallbackMs);
-    this.#fallback = handle;
+    });
+    this.#fallback = cancel;
   }
 
   cancelTimeoutRefreshHomepage(): void {
-    if (this.#fallback === undefined) return;
-    clearTimeout(this.#fallback);
+    const cancel = this.#fallback;
     this.#fallback = undefined;
+    cancel?.();
   }
 
   /** A late report, after all are done, ends the refresh again: the session driver relies on it. */

@@ -5,6 +5,7 @@ import type { UserManager } from '../root/records.ts';
 import type { StateParams } from '../root/navigator.ts';
 import type { Authentication } from '../storage/authentication.ts';
 import type { Dialogs } from '../../platform/dialogs.ts';
+import { TimerSet } from '../helpers/timer-set.ts';
 import {
   DEFAULT_REDIRECT_STATE,
   INTRO_STATE,
@@ -72,7 +73,7 @@ function targetOf(location: RouteLocationNormalized): StateTarget {
  * actions of entered states after it. Returns the uninstall.
  */
 export function installNavigationGuard(router: Router, deps: GuardDeps): () => void {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = new TimerSet();
   let started = false;
   /** the screen handed to the user-state routing once the start page is shown */
   let pendingStart: StateTarget | undefined;
@@ -128,11 +129,7 @@ export function installNavigationGuard(router: Router, deps: GuardDeps): () => v
     if (target === INTRO_STATE) return true;
     if (origin === INTRO_STATE) {
       // Dropped by name, not as the screen behind: by then the user may have moved on.
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        deps.removeViews(INTRO_STATE);
-      }, INTRO_REMOVAL_DELAY_MS);
-      timers.add(timer);
+      timers.later(INTRO_REMOVAL_DELAY_MS, () => deps.removeViews(INTRO_STATE));
     }
     if (origin === LOGIN_STATE || origin === '') return true;
     if (deps.auth.isAuthed() && (target === 'noNidoraUser' || target === 'abitazione')) return true;
@@ -181,7 +178,6 @@ export function installNavigationGuard(router: Router, deps: GuardDeps): () => v
   return () => {
     removeBeforeEach();
     removeAfterEach();
-    for (const timer of timers) clearTimeout(timer);
     timers.clear();
   };
 }

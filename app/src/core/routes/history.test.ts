@@ -132,6 +132,18 @@ describe('the navigation history', () => {
       expect(discarded).toHaveBeenCalledOnce();
     });
 
+    it('forgets the pending clear when disposed', async () => {
+      vi.useFakeTimers();
+      const r = setup();
+      const discarded = vi.fn();
+      r.screens.register('/casa', { discard: discarded });
+      await visit(r, 'energia', 'casa', 'vita');
+      r.history.removeViews(T + 'casa');
+      r.history.dispose();
+      vi.runAllTimers();
+      expect(discarded).not.toHaveBeenCalled();
+    });
+
     it('changes nothing for a state that is not behind', async () => {
       vi.useFakeTimers();
       const r = setup();

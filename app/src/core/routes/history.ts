@@ -1,4 +1,5 @@
 import type { RouteLocationNormalized, RouteParamsGeneric, Router } from 'vue-router';
+import { TimerSet } from '../helpers/timer-set.ts';
 import type { ScreenCache } from './screen-cache.ts';
 import { stateNamed } from './states.ts';
 import type { TrackedHistory } from './tracked-history.ts';
@@ -36,7 +37,7 @@ export class NavigationHistory {
   #entries: HistoryEntry[] = [];
   /** the target of a back step that skips dropped screens, until it has been reached */
   #superseding: HistoryEntry | undefined;
-  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #timers = new TimerSet();
   readonly #removeAfterEach: () => void;
 
   constructor(deps: NavigationHistoryDeps) {
@@ -98,11 +99,7 @@ export class NavigationHistory {
     const dropped = this.#liveBehind().filter((entry) => entry.name === stateName);
     if (dropped.length === 0) return;
     for (const entry of dropped) entry.dropped = true;
-    const timer = setTimeout(() => {
-      this.#timers.delete(timer);
-      this.#discard(dropped);
-    }, CACHE_CLEAR_DELAY_MS);
-    this.#timers.add(timer);
+    this.#timers.later(CACHE_CLEAR_DELAY_MS, () => this.#discard(dropped));
   }
 
   /** Forgets every screen behind the current one. */
@@ -112,7 +109,6 @@ export class NavigationHistory {
 
   dispose(): void {
     this.#removeAfterEach();
-    for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
   }
 

@@ -1,4 +1,5 @@
 import type { RouteLocationNormalized, Router } from 'vue-router';
+import { TimerSet } from '../helpers/timer-set.ts';
 
 export type SelectedItem = string | number;
 
@@ -57,7 +58,7 @@ function param(to: RouteLocationNormalized, name: string): string | undefined {
  * so back does not return to the empty pane. Returns the uninstall.
  */
 export function installTabletSelection(router: Router, deps: TabletSelectionDeps): () => void {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = new TimerSet();
   const removeAfterEach = router.afterEach((to, _from, failure) => {
     if (failure || typeof to.name !== 'string') return;
     const name = to.name;
@@ -74,11 +75,7 @@ export function installTabletSelection(router: Router, deps: TabletSelectionDeps
     switch (name) {
       case 'tabsController.energia': {
         deps.setItemSelected(SELECTED_ITEMS.smartPlug);
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          void router.replace({ name: 'tabsController.leTueSmartPlug' });
-        }, 0);
-        timers.add(timer);
+        timers.later(0, () => void router.replace({ name: 'tabsController.leTueSmartPlug' }));
         return;
       }
       case 'tabsController.vita': {
@@ -102,7 +99,6 @@ export function installTabletSelection(router: Router, deps: TabletSelectionDeps
   });
   return () => {
     removeAfterEach();
-    for (const timer of timers) clearTimeout(timer);
     timers.clear();
   };
 }

@@ -5,6 +5,7 @@ import {
   provisioningDeadlineKey,
 } from '../constants/tables.ts';
 import type { EventHub } from '../events/hub.ts';
+import { TimerSet } from '../helpers/timer-set.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import { apiAddress, type DataServiceDeps } from '../http/data-service.ts';
 import type { HttpFailure } from '../http/nd-http-request.ts';
@@ -78,7 +79,7 @@ export interface UserStateRoutingDeps {
 /** The root helpers that decide where a logged-in user belongs: `manageUser` and the provisioning check. */
 export class UserStateRouting {
   readonly #deps: UserStateRoutingDeps;
-  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #timers = new TimerSet();
 
   constructor(deps: UserStateRoutingDeps) {
     this.#deps = deps;
@@ -86,7 +87,6 @@ export class UserStateRouting {
 
   /** Ends the pending polling start; the routing of a run never needs it, a test does. */
   dispose(): void {
-    for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
   }
 
@@ -152,11 +152,9 @@ export class UserStateRouting {
     const { storage, go, hub, dialogs } = this.#deps;
     if (failure?.status === STATUS_PROVISIONING_RUNNING) {
       go(USER_STATE_TARGETS.boxInstallation, { step: INSTALLATION_STEPS.waiting });
-      const timer = setTimeout(() => {
-        this.#timers.delete(timer);
-        hub.broadcast(EVENTS_KEY.provisioningGtw.startProvisioningPolling, INSTALLATION_STEPS.waiting);
-      }, PROVISIONING_POLLING_DELAY_MS);
-      this.#timers.add(timer);
+      this.#timers.later(PROVISIONING_POLLING_DELAY_MS, () =>
+        hub.broadcast(EVENTS_KEY.provisioningGtw.startProvisioningPolling, INSTALLATION_STEPS.waiting),
+      );
       return;
     }
     storage.saveItem(deadlineKey, 0);

@@ -476,3 +476,30 @@ describe('loading stripes', () => {
     expect(view.activities).toEqual([]);
   });
 });
+
+describe('dispose', () => {
+  type Setup = ReturnType<typeof setup>;
+  it.each<[string, (t: Setup) => void, (t: Setup) => unknown]>([
+    [
+      'the leave of the page',
+      ({ bar }) => bar.hideStatusBar(bar.showStatusBar_all('tutti')),
+      ({ view }) => view.onPage,
+    ],
+    [
+      'the bounce',
+      ({ bar }) => {
+        bar.showStatusBar_all('tutti');
+        bar.showStatusBar_noConnection('rete');
+      },
+      ({ view }) => view.animation,
+    ],
+    ['the countdown tick', ({ startCountdown }) => startCountdown(10_000), ({ clock }) => clock.calls],
+  ])('cancels %s still pending', (_name, arm, probe) => {
+    const t = setup();
+    arm(t);
+    const before = probe(t);
+    t.bar.dispose();
+    vi.advanceTimersByTime(5_000);
+    expect(probe(t)).toEqual(before);
+  });
+});

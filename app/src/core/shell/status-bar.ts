@@ -1,5 +1,6 @@
 import { effectScope, reactive, watch, type EffectScope } from 'vue';
 import { GENERAL_SETTINGS } from '../constants/tables.ts';
+import { TimerSet } from '../helpers/timer-set.ts';
 import { HOME_STATE, INTRO_STATE, LOGIN_STATE } from '../routes/states.ts';
 import { SECTION_COLOR, type Section } from './section-color.ts';
 
@@ -149,10 +150,11 @@ export class StatusBarCtrl {
   #all: StatusBarMessage | undefined;
   #allNotState: StatusBarMessage | undefined;
 
-  #removeTimer: ReturnType<typeof setTimeout> | undefined;
-  #bounceTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #timers = new TimerSet();
+  readonly #removeTimer = this.#timers.single();
+  readonly #bounceTimer = this.#timers.single();
 
-  #tickTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #tickTimer = this.#timers.single();
   #countdownSlot: StatusSlotId | undefined;
   #countdownPrefix = '';
   #remainingMs = 0;
@@ -233,7 +235,7 @@ export class StatusBarCtrl {
     stateWhileRunning: string,
     stateAfterEnd: string,
   ): void {
-    this.#cancelTick();
+    this.#tickTimer.cancel();
     this.#countdownSlot = slotId;
     this.#countdownPrefix = prefix;
     this.#remainingMs = remainingMs + TICK_MS;
@@ -254,7 +256,7 @@ export class StatusBarCtrl {
     this.#present(entry);
     this.#countdownInProgress = false;
     this.#stateAfterEnd = MEASUREMENT_END_STATE;
-    this.#cancelTick();
+    this.#tickTimer.cancel();
     this.#reevaluate();
     if (!this.#followsMeasurementFlag) {
       this.#followsMeasurementFlag = true;
@@ -277,9 +279,7 @@ export class StatusBarCtrl {
   /** Stops the flag watches and every pending timer. */
   dispose(): void {
     this.#scope.stop();
-    this.#cancelTick();
-    clearTimeout(this.#removeTimer);
-    clearTimeout(this.#bounceTimer);
+    this.#timers.clear();
   }
 
   #follow(flag: LoaderFlag, activity: StatusBarActivity): void {
@@ -316,18 +316,17 @@ export class StatusBarCtrl {
       return;
     }
     if (!this.#shown) {
-      clearTimeout(this.#removeTimer);
-      clearTimeout(this.#bounceTimer);
+      this.#removeTimer.cancel();
+      this.#bounceTimer.cancel();
       this.view.onPage = true;
       this.view.statusBarClass = 'has-subheader';
       this.view.animation = 'bounceInLeft';
     } else if (this.view.slotId !== message.id) {
       // Clearing first lets the same animation play again.
       this.view.animation = '';
-      clearTimeout(this.#bounceTimer);
-      this.#bounceTimer = setTimeout(() => {
+      this.#bounceTimer.start(BOUNCE_REPLAY_MS, () => {
         this.view.animation = 'bounceIn';
-      }, BOUNCE_REPLAY_MS);
+      });
     }
     this.view.slotId = message.id;
     this.#present(message);
@@ -339,17 +338,16 @@ export class StatusBarCtrl {
 
   #hide(): void {
     if (!this.#shown) return;
-    clearTimeout(this.#bounceTimer);
+    this.#bounceTimer.cancel();
     this.view.animation = 'fadeOutRight';
     this.view.statusBarClass = '';
     this.view.text = '';
     this.view.slotId = undefined;
     this.view.entry = undefined;
     this.view.countdownMark = false;
-    clearTimeout(this.#removeTimer);
-    this.#removeTimer = setTimeout(() => {
+    this.#removeTimer.start(REMOVE_AFTER_MS, () => {
       if (!this.#shown) this.view.onPage = false;
-    }, REMOVE_AFTER_MS);
+    });
   }
 
   /** Puts an entry on the bar; a hidden bar stays hidden until the next re-evaluation. */
@@ -382,13 +380,12 @@ export class StatusBarCtrl {
   #countdownStep(): void {
     if (this.#remainingMs < TICK_MS) return;
     if (!this.#writeCountdown()) return;
-    this.#tickTimer = setTimeout(() => {
-      this.#tickTimer = undefined;
+    this.#tickTimer.start(TICK_MS, () => {
       this.#remainingMs -= TICK_DECREMENT_MS;
       // The last tick still writes; only a full second left schedules another.
       if (this.#remainingMs >= TICK_MS) this.#countdownStep();
       else this.#writeCountdown();
-    }, TICK_MS);
+    });
   }
 
   /** Refreshes the countdown slot's text; false once the slot is gone, which ends the refresh. */
@@ -403,10 +400,5 @@ export class StatusBarCtrl {
     this.#setSlot(slotId, entry);
     this.#present(entry);
     return true;
-  }
-
-  #cancelTick(): void {
-    clearTimeout(this.#tickTimer);
-    this.#tickTimer = undefined;
   }
 }
