@@ -2,6 +2,10 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+const TIMER_FUNCTIONS = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'];
+const TIMER_MESSAGE =
+  'Use TimerSet or SingleTimer from core/helpers/timer-set.ts (a screen has scope.timers): the owner then ends all its timers at once.';
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/.artifacts/**'] },
   ...tseslint.configs.recommended,
@@ -22,6 +26,23 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
+    },
+  },
+  {
+    // Only the timer helper and the platform wrappers reach the platform's timers.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/platform/**', 'app/src/core/helpers/timer-set.ts', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...TIMER_FUNCTIONS.map((name) => ({ name, message: TIMER_MESSAGE })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          TIMER_FUNCTIONS.map((property) => ({ object, property, message: TIMER_MESSAGE })),
+        ),
+      ],
     },
   },
 );
