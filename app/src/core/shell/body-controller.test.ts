@@ -93,8 +93,6 @@ function setup(opts: BodyOptions = {}) {
         h.queue.submitStatesActions();
       },
     },
-    installNavigationGuard: () => void calls.push('installNavigationGuard'),
-    installTabletSelection: () => void calls.push('installTabletSelection'),
     storedPermissions: () => opts.permissions,
     refreshPermissions,
     verificaProvitioningInAtto,
@@ -159,16 +157,15 @@ describe('start', () => {
     h.calls.length = 0;
     h.lifecycle.becomeReady();
     await ready;
-    expect(h.calls).toEqual(['submitStatesActions', 'installNavigationGuard']);
+    expect(h.calls).toEqual(['submitStatesActions']);
   });
 
   it.each([
-    [true, 'landscape', ['installTabletSelection']],
-    [false, 'portrait', []],
-  ])('tablet %s: locks the screen in %s', async (isTablet, orientation, selection) => {
+    [true, 'landscape'],
+    [false, 'portrait'],
+  ])('tablet %s: locks the screen in %s', async (isTablet, orientation) => {
     const h = await started({ isTablet });
     expect(h.orientation.locks).toEqual([orientation]);
-    expect(h.calls.filter((c) => c === 'installTabletSelection')).toEqual(selection);
   });
 
   it('replays the analytics queued before the platform was ready', async () => {

@@ -83,10 +83,6 @@ export interface AppCtrlDeps {
   /** ends the login on this device; the logout event takes the app to the login screen */
   logout(): Promise<void> | void;
   analyticsQueue: Pick<AdobeUtils, 'submitStatesActions'>;
-  /** the navigation guard, before every state change */
-  installNavigationGuard(): void;
-  /** tablets only: the left-list selection after every state change */
-  installTabletSelection(): void;
   /** the stored permission list; undefined when none is stored */
   storedPermissions(): readonly string[] | undefined;
   /** asks the server for the box's permissions and applies them */
@@ -172,7 +168,6 @@ export class AppCtrl {
     this.#listen(EVENTS_KEY.dataLoaded.infoCaricateESalvate, () => {
       root.state.potenzaContrattuale = storage.getItem(LOCAL_STORAGE.gatewayInfo.potenzaContrattuale);
     });
-    if (this.#deps.isTablet) this.#deps.installTabletSelection();
     // After the listeners registered in this turn, the tablet selection's among them.
     this.#timers.later(0, () => {
       this.#subscriptions.push(
@@ -224,7 +219,6 @@ export class AppCtrl {
   #platformReady(): void {
     const { analyticsQueue, network, orientation, isTablet, root, seams = {} } = this.#deps;
     analyticsQueue.submitStatesActions();
-    this.#deps.installNavigationGuard();
     this.#listen(RESPONSE_CODE_HANDLER.notAuthenticated, () => this.#onNotAuthenticated());
     void attempt(() => orientation.lock(isTablet ? 'landscape' : 'portrait'));
 
