@@ -229,7 +229,7 @@ export class HomeV2Ctrl {
       end?.();
     });
     scope.on(EVENTS_KEY.baloonDataReady, () => this.checkAndShowBaloon());
-    scope.onRoot(EVENTS_KEY.loginEvents.profileLoaded, (profile: ProfileRecord | undefined) => {
+    scope.onRoot(EVENTS_KEY.loginEvents.profileLoaded, (profile: ProfileRecord | null) => {
       this.userName.value = profile?.nome ?? '';
     });
     scope.onRoot(EVENTS_KEY.loginEvents.login, () => {

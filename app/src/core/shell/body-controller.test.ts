@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserProfile } from '@e-nidora/contract';
 import { TOAST_MESSAGES } from '../constants/tables.ts';
+import type { EventName } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import { NDHttpRequest } from '../http/nd-http-request.ts';
 import {
@@ -126,7 +127,7 @@ async function started(opts: BodyOptions = {}) {
   return h;
 }
 
-function heard(h: ReturnType<typeof setup>, name: string) {
+function heard(h: ReturnType<typeof setup>, name: EventName) {
   const got: unknown[][] = [];
   h.hub.on(name, (...payload) => void got.push(payload));
   return got;

@@ -1,7 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { STRONG_AUTHENTICATION, type PermissionName, type UserProfile } from '@e-nidora/contract';
 import { LOCAL_STORAGE, RESPONSE_CODE_HANDLER, TOAST_MESSAGES } from '../constants/tables.ts';
-import type { EventHandler, EventHub, Unsubscribe } from '../events/hub.ts';
+import type { EventHandler, EventHub, Unsubscribe, EventName, EventPayloads } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import type { AdobeUtils } from '../helpers/analytics-queue.ts';
 import type { AppRoot } from '../root/app-root.ts';
@@ -306,7 +306,7 @@ export class AppCtrl {
     this.#deps.hub.broadcast(EVENTS_KEY.provisioningGtw.stopProvisioningPolling);
   }
 
-  #listen(name: string, handler: EventHandler): void {
+  #listen<N extends EventName>(name: N, handler: EventHandler<EventPayloads[N]>): void {
     this.#subscriptions.push(this.#deps.hub.on(name, handler));
   }
 }
