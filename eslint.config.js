@@ -45,4 +45,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The core knows the features by their types only; the composition root wires them in.
+    files: ['app/src/core/**/*.ts', 'app/src/core/**/*.vue'],
+    ignores: ['app/src/core/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/ND-modules/**'],
+              allowTypeImports: true,
+              message: 'core/ may import a feature module for its types only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

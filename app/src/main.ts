@@ -15,7 +15,7 @@ void runStartSequence({
   enciphered: ENCIPHERED_API,
   origin: window.location.origin,
   build: async (started) => {
-    const { buildApplication } = await import('./core/application.ts');
+    const { buildApplication } = await import('./composition/application.ts');
     await buildApplication({ ...started, isTablet });
   },
 }).then((outcome) => {

@@ -2,7 +2,7 @@
 // the gateway info stored by the loader's own gateway-info service.
 import { SERVER_PATHS, type GatewayInfoRecord } from '@e-nidora/contract';
 import { LOCAL_STORAGE } from '../src/core/constants/tables.ts';
-import type { EventHub } from '../src/core/events/hub.ts';
+import type { EventHub, EventName, EventPayloads } from '../src/core/events/hub.ts';
 import { GatewayInfo } from '../src/core/loader/gateway-info.ts';
 import { createServerData } from '../src/core/root/records.ts';
 import type { Authentication } from '../src/core/storage/authentication.ts';
@@ -42,17 +42,17 @@ export function appSession(server: TestServer, email: string, token?: string): A
 }
 
 /** The payload of the next `name` raised on the hub, within `timeoutMs` of real time. */
-export function nextEvent<P extends unknown[] = unknown[]>(
+export function nextEvent<N extends EventName>(
   hub: EventHub,
-  name: string,
+  name: N,
   timeoutMs = 5_000,
-): Promise<P> {
+): Promise<EventPayloads[N]> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       off();
       reject(new Error(`no "${name}" within ${timeoutMs} ms`));
     }, timeoutMs);
-    const off = hub.on(name, (...payload: P) => {
+    const off = hub.on(name, (...payload: EventPayloads[N]) => {
       clearTimeout(timer);
       off();
       resolve(payload);
@@ -61,7 +61,7 @@ export function nextEvent<P extends unknown[] = unknown[]>(
 }
 
 /** Every payload of `name` raised on the hub from now on. */
-export function recordEvents(hub: EventHub, name: string): unknown[][] {
+export function recordEvents(hub: EventHub, name: EventName): unknown[][] {
   const seen: unknown[][] = [];
   hub.on(name, (...payload: unknown[]) => void seen.push(payload));
   return seen;

@@ -129,11 +129,11 @@ describe('switch command', () => {
 describe('reload of the plug', () => {
   it('copies the state the session driver or the box reported into the record shown', async () => {
     const t = setup();
-    t.hub.broadcast(perPlugEvent(12), { idDevice: 12, acceso: true });
+    t.hub.broadcast(perPlugEvent(12), { idDevice: 12, pDevId: 'p12', acceso: true });
     expect(t.plug.acceso).toBe(true);
     expect(t.ctrl.view.value).toMatchObject({ checked: true, switchText: SWITCH_TEXTS.on });
     // Another plug's reload is not this panel's.
-    t.hub.broadcast(perPlugEvent(11), { idDevice: 11, acceso: false });
+    t.hub.broadcast(perPlugEvent(11), { idDevice: 11, pDevId: 'p11', acceso: false });
     expect(t.ctrl.view.value.checked).toBe(true);
     await settle();
   });

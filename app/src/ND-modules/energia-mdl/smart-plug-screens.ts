@@ -1,5 +1,5 @@
 import type { SmartPlug } from '@e-nidora/contract';
-import type { AppContext } from '../../core/context.ts';
+import type { AppContext } from '../../composition/context.ts';
 import type { ListenerScope } from '../../core/events/hub.ts';
 import { ConsumiSmartPlugCtrl } from './consumi-smart-plug.ts';
 import { LeTueSmartPlugCtrl } from './le-tue-smart-plug-ctrl.ts';

@@ -5,6 +5,7 @@ import {
   type ScenarioRule,
   type Sensor,
   type SmartPlug,
+  type UserProfile,
 } from '@e-nidora/contract';
 import { LOCAL_STORAGE, POP_UP_NO_SENSOR, TOAST_MESSAGES } from '../../core/constants/tables.ts';
 import { EVENTS_KEY } from '../../core/events/names.ts';
@@ -636,7 +637,11 @@ describe('tablet header', () => {
     expect(t.ctrl.greeting).toBe('Ciao, Maria Luisa');
     t.sensori.saveLocalThermometer(sensor(2, sensor_thermometer, { temperature: 21.5 }));
     expect(t.ctrl.temperature).toBe('21,5');
-    t.hub.emitRootOnly(EVENTS_KEY.loginEvents.profileLoaded, {});
+    t.hub.emitRootOnly(EVENTS_KEY.loginEvents.profileLoaded, {} as UserProfile);
+    expect(t.ctrl.greeting).toBe('Ciao');
+    t.hub.emitRootOnly(EVENTS_KEY.loginEvents.profileLoaded, { nome: 'Maria' } as UserProfile);
+    // The server may answer with no profile at all.
+    t.hub.emitRootOnly(EVENTS_KEY.loginEvents.profileLoaded, null);
     expect(t.ctrl.greeting).toBe('Ciao');
     t.root.state.comunicationStatus.connected = false;
     expect(t.ctrl.thermometerEditDisabled).toBe(true);

@@ -7,14 +7,13 @@ import {
   type Sensor,
   type SmartPlug,
 } from '@e-nidora/contract';
-import type { AppContext } from '../../core/context.ts';
+import type { AppContext } from '../../composition/context.ts';
 import { LOCAL_STORAGE, POP_UP_NO_SENSOR, TOAST_MESSAGES } from '../../core/constants/tables.ts';
 import type { EventHub, ListenerScope } from '../../core/events/hub.ts';
 import { EVENTS_KEY } from '../../core/events/names.ts';
 import type { AnalyticsContextData } from '../../core/helpers/analytics-queue.ts';
 import { formatItalian } from '../../core/helpers/filters.ts';
 import type { ShowToast } from '../../core/realtime/gestione-evento-broker.ts';
-import { homeRefreshDriver } from '../../core/refresher/start-home-refresh.ts';
 import type { RootState } from '../../core/root/app-root.ts';
 import type { Navigator, StateParams } from '../../core/root/navigator.ts';
 import type { LocalStorageUtilities } from '../../core/storage/local-storage.ts';
@@ -230,7 +229,7 @@ export class HomeV2Ctrl {
       end?.();
     });
     scope.on(EVENTS_KEY.baloonDataReady, () => this.checkAndShowBaloon());
-    scope.onRoot(EVENTS_KEY.loginEvents.profileLoaded, (profile: ProfileRecord | undefined) => {
+    scope.onRoot(EVENTS_KEY.loginEvents.profileLoaded, (profile: ProfileRecord | null) => {
       this.userName.value = profile?.nome ?? '';
     });
     scope.onRoot(EVENTS_KEY.loginEvents.login, () => {
@@ -655,7 +654,7 @@ export function createHomeV2Ctrl(
   webcam: WebcamCommands = webcamCommandsUnavailable,
 ): HomeV2Ctrl {
   const { root, data } = context;
-  const refresh = homeRefreshDriver(context);
+  const refresh = context.homeRefresh;
   return new HomeV2Ctrl(
     {
       hub: context.hub,

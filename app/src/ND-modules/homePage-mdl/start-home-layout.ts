@@ -1,4 +1,4 @@
-import type { AppContext } from '../../core/context.ts';
+import type { AppModule } from '../../composition/module.ts';
 import type { ListenerScope } from '../../core/events/hub.ts';
 import { CatalogoPulsantiCtrl, type CatalogoPulsantiDeps } from './catalogo-pulsanti-ctrl.ts';
 import { SelectorHPController, type SelectorHPDeps } from './selector-hp-controller.ts';
@@ -27,43 +27,29 @@ export function buildHomeLayoutControllers(
   return { cards, buttons, selector };
 }
 
-const made = new WeakMap<AppContext, HomeLayoutControllers>();
-
-function create(context: AppContext): HomeLayoutControllers {
-  const { hub, data } = context;
-  return buildHomeLayoutControllers(
-    {
-      hub,
-      layout: context.homeLayout,
-      widgets: data.widgetServices,
-      refresher: context.refresher,
-      carousel: context.homeCarousel,
-      isAuthorized: context.isAuthorized,
-      dialogs: context.platform.dialogs,
-      isTablet: context.isTablet,
-      windowWidth: () => context.platform.viewport().width,
-      storage: context.storage,
-      smartPlugs: data.smartPlugs,
-      sensori: data.sensori,
-      rule: data.rule,
-      trackAnalyticsState: (name, payload) => context.root.trackAnalyticsState(name, payload),
-      trackAnalyticsAction: (name, payload) => context.root.trackAnalyticsAction(name, payload),
-    },
-    () => hub.createScope(),
-  );
-}
-
-/** The run's home layout controllers, made on first use; screens reach them through here. */
-export function homeLayoutControllers(context: AppContext): HomeLayoutControllers {
-  let controllers = made.get(context);
-  if (!controllers) {
-    controllers = create(context);
-    made.set(context, controllers);
-  }
-  return controllers;
-}
-
-/** Creates the home layout's run-long controllers: called once at start, before the root runs. */
-export function startHomeLayout(context: AppContext): void {
-  homeLayoutControllers(context);
-}
+/** The run's home layout controllers, made once at start, before the root runs; screens reach them through the context. */
+export const homeLayoutModule: AppModule<HomeLayoutControllers> = {
+  make: (context) => {
+    const { hub, data } = context;
+    return buildHomeLayoutControllers(
+      {
+        hub,
+        layout: context.homeLayout,
+        widgets: data.widgetServices,
+        refresher: context.refresher,
+        carousel: context.homeCarousel,
+        isAuthorized: context.isAuthorized,
+        dialogs: context.platform.dialogs,
+        isTablet: context.isTablet,
+        windowWidth: () => context.platform.viewport().width,
+        storage: context.storage,
+        smartPlugs: data.smartPlugs,
+        sensori: data.sensori,
+        rule: data.rule,
+        trackAnalyticsState: (name, payload) => context.root.trackAnalyticsState(name, payload),
+        trackAnalyticsAction: (name, payload) => context.root.trackAnalyticsAction(name, payload),
+      },
+      () => hub.createScope(),
+    );
+  },
+};

@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EventHub, perPlugEvent } from './hub.ts';
+import { EventHub, perPlugEvent, type EventName } from './hub.ts';
 import { EVENTS_KEY } from './names.ts';
 
 const NAME = EVENTS_KEY.loginEvents.login;
 
-function everyName(): string[] {
+/** Delivery does not depend on the payload: the hub under test takes any, on every name. */
+type AnyName = EventName | typeof EVENTS_KEY.smartPlug.detailSmartplugReload;
+type AnyPayload = { [N in AnyName]: unknown[] };
+
+function everyName(): AnyName[] {
   return Object.values(EVENTS_KEY).flatMap((entry) =>
     typeof entry === 'string' ? [entry] : Object.values(entry),
   );
@@ -13,7 +17,7 @@ function everyName(): string[] {
 /** A hub, two screens and a log of who heard what. */
 function setup() {
   const onError = vi.fn();
-  const hub = new EventHub({ onError });
+  const hub = new EventHub<AnyPayload>({ onError });
   const heard: string[] = [];
   const listen =
     (who: string) =>

@@ -1,23 +1,28 @@
 import { EVENTS_KEY } from './names.ts';
+import type { EventPayloads, PerPlugEventName } from './payloads.ts';
 import { TimerSet } from '../helpers/timer-set.ts';
 
-export type EventName = string;
+export type { EventPayloads } from './payloads.ts';
+
+/** Event name → the payload its raisers pass, in order. */
+export type PayloadMap<M> = { [N in keyof M]: unknown[] };
+export type EventName = keyof EventPayloads & string;
 export type EventHandler<P extends unknown[] = unknown[]> = (...payload: P) => void;
 export type Unsubscribe = () => void;
 
 export interface EventHubOptions {
   /** Told about a handler that threw; the other handlers still run. */
-  onError?: (error: unknown, name: EventName) => void;
+  onError?: (error: unknown, name: string) => void;
 }
 
 /** The listeners one screen registers; they all end with `destroy()`. */
-export interface ListenerScope {
+export interface ListenerScope<M extends PayloadMap<M> = EventPayloads> {
   /** A screen listener: hears broadcasts and what is raised at this screen. */
-  on<P extends unknown[]>(name: EventName, handler: EventHandler<P>): Unsubscribe;
+  on<N extends keyof M & string>(name: N, handler: EventHandler<M[N]>): Unsubscribe;
   /** A root listener owned by the screen, for events that are raised root-only. */
-  onRoot<P extends unknown[]>(name: EventName, handler: EventHandler<P>): Unsubscribe;
+  onRoot<N extends keyof M & string>(name: N, handler: EventHandler<M[N]>): Unsubscribe;
   /** Raised at this screen: heard by this screen's listeners and by the root's. */
-  emit(name: EventName, ...payload: unknown[]): void;
+  emit<N extends keyof M & string>(name: N, ...payload: M[N]): void;
   /** The owner's timers: cleared with the scope, and inert after it. */
   readonly timers: TimerSet;
   /** Removes every listener the screen registered and clears its timers; later calls on the scope do nothing. */
@@ -37,10 +42,13 @@ interface Listener {
 
 const noop: Unsubscribe = () => {};
 
-/** The application's single event hub: root listeners, screen listeners and the three delivery forms. */
-export class EventHub {
-  readonly #listeners = new Map<EventName, Listener[]>();
-  readonly #onError: (error: unknown, name: EventName) => void;
+/**
+ * The application's single event hub: root listeners, screen listeners and the three delivery
+ * forms. Each event's payload is checked against `M` where it is raised and where it is heard.
+ */
+export class EventHub<M extends PayloadMap<M> = EventPayloads> {
+  readonly #listeners = new Map<string, Listener[]>();
+  readonly #onError: (error: unknown, name: string) => void;
 
   constructor(options: EventHubOptions = {}) {
     this.#onError =
@@ -48,26 +56,26 @@ export class EventHub {
   }
 
   /** A root listener; it stays until unsubscribed. */
-  on<P extends unknown[]>(name: EventName, handler: EventHandler<P>): Unsubscribe {
+  on<N extends keyof M & string>(name: N, handler: EventHandler<M[N]>): Unsubscribe {
     return this.#add(name, handler as EventHandler, undefined);
   }
 
   /** Heard at the root and on every screen. */
-  broadcast(name: EventName, ...payload: unknown[]): void {
+  broadcast<N extends keyof M & string>(name: N, ...payload: M[N]): void {
     this.#deliver(name, payload, () => true);
   }
 
   /** Heard by root listeners only. */
-  emitRootOnly(name: EventName, ...payload: unknown[]): void {
+  emitRootOnly<N extends keyof M & string>(name: N, ...payload: M[N]): void {
     this.#deliver(name, payload, (listener) => listener.screen === undefined);
   }
 
-  createScope(): ListenerScope {
+  createScope(): ListenerScope<M> {
     let destroyed = false;
     let owned = new Set<Unsubscribe>();
     const screen: ScreenToken = {};
     const timers = new TimerSet();
-    const register = (name: EventName, handler: EventHandler, at: ScreenToken | undefined): Unsubscribe => {
+    const register = (name: string, handler: EventHandler, at: ScreenToken | undefined): Unsubscribe => {
       if (destroyed) return noop;
       const remove = this.#add(name, handler, at);
       const unsubscribe = () => {
@@ -103,7 +111,7 @@ export class EventHub {
     };
   }
 
-  #add(name: EventName, handler: EventHandler, screen: ScreenToken | undefined): Unsubscribe {
+  #add(name: string, handler: EventHandler, screen: ScreenToken | undefined): Unsubscribe {
     const listener: Listener = { handler, screen, active: true };
     const list = this.#listeners.get(name);
     if (list) list.push(listener);
@@ -119,7 +127,7 @@ export class EventHub {
     };
   }
 
-  #deliver(name: EventName, payload: unknown[], hears: (listener: Listener) => boolean): void {
+  #deliver(name: string, payload: unknown[], hears: (listener: Listener) => boolean): void {
     const list = this.#listeners.get(name);
     if (!list) return;
     // A copy: handlers may register or remove listeners while the event is being delivered.
@@ -135,6 +143,6 @@ export class EventHub {
 }
 
 /** The reload event of one smart plug: the bare name is never raised. */
-export function perPlugEvent(idDevice: number | string): EventName {
-  return EVENTS_KEY.smartPlug.detailSmartplugReload + '_' + idDevice;
+export function perPlugEvent(idDevice: number | string): PerPlugEventName {
+  return `${EVENTS_KEY.smartPlug.detailSmartplugReload}_${idDevice}`;
 }

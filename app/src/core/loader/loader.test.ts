@@ -9,7 +9,9 @@ import {
 } from '@e-nidora/contract';
 import { createRootHarness, flushPromises } from '../../../test/fakes/app-root-harness.ts';
 import { LOCAL_STORAGE } from '../constants/tables.ts';
+import type { EventName } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
+import type { JsonRecord } from '../realtime/values.ts';
 import { meetsRequirement } from '../permissions/permissions.ts';
 import { createServerData, type DataSet } from '../root/records.ts';
 import { Loader, UserDataNotLoaded, type LoaderStores } from './loader.ts';
@@ -210,7 +212,7 @@ type Harness = ReturnType<typeof harness>;
 const TODAY = new Date(2026, 2, 18, 10);
 
 /** What the root heard and what a screen heard, of the names asked about. */
-function listen(h: Harness, names: readonly string[]) {
+function listen(h: Harness, names: readonly EventName[]) {
   const root: string[] = [];
   const screen: string[] = [];
   const scope = h.hub.createScope();
@@ -642,7 +644,7 @@ describe('a data-set load', () => {
     h.hub.on(dataLoaded.sensoriCaricato, () => void order.push([dataLoaded.sensoriCaricato, undefined]));
     const screen = h.hub.createScope();
     for (const name of [device.sirenInAlarm, device.sirenSwitchOff]) {
-      screen.on(name, (record: Sensor) => void order.push([name, record.idDevice]));
+      screen.on(name, (record: Sensor | JsonRecord) => void order.push([name, record.idDevice]));
     }
     await h.loader.loadSensor();
     expect(order).toEqual([

@@ -8,6 +8,7 @@ import {
 import type { Loader as RootLoader, RootState } from '../root/app-root.ts';
 import { LOCAL_STORAGE } from '../constants/tables.ts';
 import type { EventHub } from '../events/hub.ts';
+import type { BareEventName } from '../events/payloads.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import { genericCallbackKO, genericCallbackOK } from '../helpers/helpers.ts';
 import { apiAddress, type DataServiceDeps } from '../http/data-service.ts';
@@ -599,7 +600,7 @@ export class Loader implements RootLoader {
     return this.#deps.now?.() ?? new Date();
   }
 
-  #emit(name: string): void {
+  #emit(name: BareEventName): void {
     this.#deps.hub.emitRootOnly(name);
   }
 
@@ -610,12 +611,12 @@ export class Loader implements RootLoader {
     statusOk[set] = true;
   }
 
-  #succeed(set: DataSet, event: string): void {
+  #succeed(set: DataSet, event: BareEventName): void {
     this.#done(set);
     this.#emit(event);
   }
 
-  #fail(set: DataSet, event: string): void {
+  #fail(set: DataSet, event: BareEventName): void {
     const { loadingData, statusOk } = this.#serverData();
     loadingData[set] = false;
     statusOk[set] = false;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Client } from '@stomp/stompjs';
+import type { Client, IFrame } from '@stomp/stompjs';
 import type { DeviceInfoRecord } from '../../platform/device-info.ts';
 import { createFakeDeviceInfo } from '../../../test/fakes/device-info.ts';
 import { LOCAL_STORAGE, TOAST_MESSAGES } from '../constants/tables.ts';
@@ -124,10 +124,11 @@ function setup(
       h.root.state.serverData.gatewayInfo.problem = false;
       hub.broadcast(EVENTS_KEY.loginEvents.gatewayInfoLoaded);
     },
-    iotConnected: (client = iotClients.at(-1)) => hub.broadcast(AWS_BROKER_EVENTS.connected, client),
+    iotConnected: (client = iotClients.at(-1)!) => hub.broadcast(AWS_BROKER_EVENTS.connected, client),
     iotLost: (client = iotClients.at(-1)) => hub.broadcast(AWS_BROKER_EVENTS.connectionLost, client),
-    ndConnected: (client = ndClients.at(-1)) => hub.broadcast(EVENTS_KEY.NidoraBroker.connected, {}, client),
-    ndFailed: (client = ndClients.at(-1)) => hub.broadcast(EVENTS_KEY.NidoraBroker.failed, 'closed', client),
+    ndConnected: (client = ndClients.at(-1)!) =>
+      hub.broadcast(EVENTS_KEY.NidoraBroker.connected, {} as IFrame, client),
+    ndFailed: (client = ndClients.at(-1)!) => hub.broadcast(EVENTS_KEY.NidoraBroker.failed, 'closed', client),
     count: (entry: string) => log.filter((line) => line === entry).length,
   };
 }

@@ -1,6 +1,13 @@
 import type { Client } from '@stomp/stompjs';
 import { TOAST_MESSAGES } from '../constants/tables.ts';
-import { perPlugEvent, type EventHandler, type EventHub, type Unsubscribe } from '../events/hub.ts';
+import {
+  perPlugEvent,
+  type EventHandler,
+  type EventHub,
+  type EventName,
+  type EventPayloads,
+  type Unsubscribe,
+} from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import type { RootState } from '../root/app-root.ts';
 import { APP } from '../settings.ts';
@@ -386,7 +393,7 @@ export class AfterLoginCtrl implements NdBrokerHolder {
     hub.broadcast(perPlugEvent(plug.idDevice), plug);
   }
 
-  #listen<P extends unknown[]>(name: string, handler: EventHandler<P>): void {
+  #listen<N extends EventName>(name: N, handler: EventHandler<EventPayloads[N]>): void {
     this.#subscriptions.push(this.#deps.hub.on(name, handler));
   }
 }

@@ -408,7 +408,7 @@ describe('AWSService against the real IoT broker and a simulated box', () => {
 
   it('hands on the box’s answer to a plug command, and marks the box alive', async () => {
     const l = await subscribedLink();
-    const plugEvent = nextEvent<[BoxSample]>(l.session.hub, AWS_EVENT_TYPE.onOffSmartPlug);
+    const plugEvent = nextEvent(l.session.hub, AWS_EVENT_TYPE.onOffSmartPlug);
     await server.app.iot.sendCommand(box, { command: 'switch', pDevId: '3', value: 255 });
     const [sample] = await plugEvent;
     expect(sample).toMatchObject({ pDevType: DEVICE_ZWAVE_TYPE.smartplug, pDevId: '3', sampleValue: 255 });

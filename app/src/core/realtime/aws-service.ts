@@ -8,6 +8,7 @@ import {
 } from '@e-nidora/contract';
 import { LOCAL_STORAGE } from '../constants/tables.ts';
 import type { EventHub } from '../events/hub.ts';
+import type { BareEventName } from '../events/payloads.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import { calcolaPercentuale, genericCheckRangeHours } from '../helpers/helpers.ts';
 import { storedBoxIds } from '../http/data-service.ts';
@@ -289,7 +290,7 @@ export class AWSService {
   }
 
   /** The server learns the box's new device list first; only then are plugs and sensors reloaded. */
-  #synchronise(done: string): void {
+  #synchronise(done: BareEventName): void {
     const { storage, gatewayInfo, loader, hub } = this.#deps;
     const { deviceId = '', deviceType = '' } = storedBoxIds(storage);
     let synchronised: Promise<unknown>;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppLifecycle } from '../../platform/lifecycle.ts';
 import type { WidgetServices } from '../../ND-modules/homePage-mdl/widget-services.ts';
-import type { EventHandler, EventHub, Unsubscribe } from '../events/hub.ts';
+import type { EventHandler, EventHub, Unsubscribe, EventName, EventPayloads } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import type { Loader } from '../loader/loader.ts';
 import { ignoreFailure } from '../realtime/values.ts';
@@ -206,7 +206,7 @@ export class HomeRefreshDriver {
     this.overlay.prepared = false;
   }
 
-  #listen<P extends unknown[]>(name: string, handler: EventHandler<P>): void {
+  #listen<N extends EventName>(name: N, handler: EventHandler<EventPayloads[N]>): void {
     this.#subscriptions.push(this.#deps.hub.on(name, handler));
   }
 }

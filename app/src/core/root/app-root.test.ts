@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { computed, watch } from 'vue';
 import { EXTERNAL_LINKS } from '../settings.ts';
+import type { EventName } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import {
   createRootHarness,
@@ -36,7 +37,7 @@ async function started(opts: RootHarnessOptions = {}) {
 }
 
 /** Names broadcast or raised on the hub, in order, for the names asked about. */
-function heard(h: ReturnType<typeof createRootHarness>, names: string[]) {
+function heard(h: ReturnType<typeof createRootHarness>, names: EventName[]) {
   const got: string[] = [];
   for (const name of names) h.hub.on(name, () => void got.push(name));
   return got;

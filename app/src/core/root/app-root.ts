@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { APP, EXTERNAL_LINKS } from '../settings.ts';
 import { KEYS_REMOVED_AT_LOGOUT, LOCAL_STORAGE } from '../constants/tables.ts';
-import type { EventHandler, EventHub, Unsubscribe } from '../events/hub.ts';
+import type { EventHandler, EventHub, Unsubscribe, EventName, EventPayloads } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import type { AdobeUtils, AnalyticsCallback, AnalyticsContextData } from '../helpers/analytics-queue.ts';
 import type { Authentication } from '../storage/authentication.ts';
@@ -392,7 +392,7 @@ export class AppRoot {
     }
   }
 
-  #listen(name: string, handler: EventHandler): void {
+  #listen<N extends EventName>(name: N, handler: EventHandler<EventPayloads[N]>): void {
     this.#subscriptions.push(this.#deps.hub.on(name, handler));
   }
 }

@@ -117,6 +117,13 @@ describe('the left side menu', () => {
     h.hub.emitRootOnly(EVENTS_KEY.loginEvents.profileLoaded, PROFILE);
     expect(h.ctrl.currentUser.value?.nome).toBe('Giulia');
   });
+
+  it('greets no one when the loader announces that the server has no profile', () => {
+    const h = setup();
+    h.hub.emitRootOnly(EVENTS_KEY.loginEvents.profileLoaded, PROFILE);
+    h.hub.emitRootOnly(EVENTS_KEY.loginEvents.profileLoaded, null);
+    expect(h.ctrl.currentUser.value).toBeUndefined();
+  });
 });
 
 describe('the login screen', () => {

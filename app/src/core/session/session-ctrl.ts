@@ -145,8 +145,9 @@ export class SessionCtrl {
   constructor(deps: SessionCtrlDeps, scope: ListenerScope) {
     this.#deps = deps;
     this.#scope = scope;
-    scope.onRoot(EVENTS_KEY.loginEvents.profileLoaded, (profile: ProfileRecord) => {
-      this.currentUser.value = profile;
+    // The server may answer with no profile: then there is no one to greet.
+    scope.onRoot(EVENTS_KEY.loginEvents.profileLoaded, (profile) => {
+      this.currentUser.value = profile ?? undefined;
     });
     scope.on(EVENTS_KEY.loginEvents.login, () => {
       this.currentUser.value = deps.profilo.getLocalProfile();

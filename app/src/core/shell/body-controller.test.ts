@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserProfile } from '@e-nidora/contract';
 import { TOAST_MESSAGES } from '../constants/tables.ts';
+import type { EventName } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import { NDHttpRequest } from '../http/nd-http-request.ts';
 import {
@@ -93,8 +94,6 @@ function setup(opts: BodyOptions = {}) {
         h.queue.submitStatesActions();
       },
     },
-    installNavigationGuard: () => void calls.push('installNavigationGuard'),
-    installTabletSelection: () => void calls.push('installTabletSelection'),
     storedPermissions: () => opts.permissions,
     refreshPermissions,
     verificaProvitioningInAtto,
@@ -128,7 +127,7 @@ async function started(opts: BodyOptions = {}) {
   return h;
 }
 
-function heard(h: ReturnType<typeof setup>, name: string) {
+function heard(h: ReturnType<typeof setup>, name: EventName) {
   const got: unknown[][] = [];
   h.hub.on(name, (...payload) => void got.push(payload));
   return got;
@@ -159,16 +158,15 @@ describe('start', () => {
     h.calls.length = 0;
     h.lifecycle.becomeReady();
     await ready;
-    expect(h.calls).toEqual(['submitStatesActions', 'installNavigationGuard']);
+    expect(h.calls).toEqual(['submitStatesActions']);
   });
 
   it.each([
-    [true, 'landscape', ['installTabletSelection']],
-    [false, 'portrait', []],
-  ])('tablet %s: locks the screen in %s', async (isTablet, orientation, selection) => {
+    [true, 'landscape'],
+    [false, 'portrait'],
+  ])('tablet %s: locks the screen in %s', async (isTablet, orientation) => {
     const h = await started({ isTablet });
     expect(h.orientation.locks).toEqual([orientation]);
-    expect(h.calls.filter((c) => c === 'installTabletSelection')).toEqual(selection);
   });
 
   it('replays the analytics queued before the platform was ready', async () => {

@@ -1,7 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { STRONG_AUTHENTICATION, type PermissionName, type UserProfile } from '@e-nidora/contract';
 import { LOCAL_STORAGE, RESPONSE_CODE_HANDLER, TOAST_MESSAGES } from '../constants/tables.ts';
-import type { EventHandler, EventHub, Unsubscribe } from '../events/hub.ts';
+import type { EventHandler, EventHub, Unsubscribe, EventName, EventPayloads } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import type { AdobeUtils } from '../helpers/analytics-queue.ts';
 import type { AppRoot } from '../root/app-root.ts';
@@ -83,10 +83,6 @@ export interface AppCtrlDeps {
   /** ends the login on this device; the logout event takes the app to the login screen */
   logout(): Promise<void> | void;
   analyticsQueue: Pick<AdobeUtils, 'submitStatesActions'>;
-  /** the navigation guard, before every state change */
-  installNavigationGuard(): void;
-  /** tablets only: the left-list selection after every state change */
-  installTabletSelection(): void;
   /** the stored permission list; undefined when none is stored */
   storedPermissions(): readonly string[] | undefined;
   /** asks the server for the box's permissions and applies them */
@@ -172,7 +168,6 @@ export class AppCtrl {
     this.#listen(EVENTS_KEY.dataLoaded.infoCaricateESalvate, () => {
       root.state.potenzaContrattuale = storage.getItem(LOCAL_STORAGE.gatewayInfo.potenzaContrattuale);
     });
-    if (this.#deps.isTablet) this.#deps.installTabletSelection();
     // After the listeners registered in this turn, the tablet selection's among them.
     this.#timers.later(0, () => {
       this.#subscriptions.push(
@@ -224,7 +219,6 @@ export class AppCtrl {
   #platformReady(): void {
     const { analyticsQueue, network, orientation, isTablet, root, seams = {} } = this.#deps;
     analyticsQueue.submitStatesActions();
-    this.#deps.installNavigationGuard();
     this.#listen(RESPONSE_CODE_HANDLER.notAuthenticated, () => this.#onNotAuthenticated());
     void attempt(() => orientation.lock(isTablet ? 'landscape' : 'portrait'));
 
@@ -312,7 +306,7 @@ export class AppCtrl {
     this.#deps.hub.broadcast(EVENTS_KEY.provisioningGtw.stopProvisioningPolling);
   }
 
-  #listen(name: string, handler: EventHandler): void {
+  #listen<N extends EventName>(name: N, handler: EventHandler<EventPayloads[N]>): void {
     this.#subscriptions.push(this.#deps.hub.on(name, handler));
   }
 }

@@ -1,5 +1,5 @@
 import { inject } from 'vue';
-import { APP_CONTEXT, type AppContext } from '../../core/context.ts';
+import { APP_CONTEXT, type AppContext } from '../../composition/context.ts';
 
 /** The run's context, as provided at mount; a component outside the app has none. */
 export function useAppContext(): AppContext {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { ND_BROKER_TOPICS, type ShopOrder, type SupportTicket, type TimelineItem } from '@e-nidora/contract';
 import { AppContext } from './context.ts';
-import { LOCAL_STORAGE } from './constants/tables.ts';
+import { LOCAL_STORAGE } from '../core/constants/tables.ts';
 import { createFakeDialogs } from '../../test/fakes/dialogs.ts';
 import { createFakeLifecycle } from '../../test/fakes/lifecycle.ts';
 import { memoryBackend } from '../../test/fakes/memory-storage.ts';

@@ -1,0 +1,53 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { setDefaultOptions } from 'date-fns';
+import { it } from 'date-fns/locale';
+import App from '../App.vue';
+import { APP_CONTEXT, AppContext } from './context.ts';
+import { startModules } from './start-order.ts';
+import { SESSION_SHELL } from '../core/shell/session-shell.ts';
+import type { StartedApplication } from '../core/startup.ts';
+import { createKeyboardHandler, NdDivider, stopccp } from '../core/helpers/directives.ts';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '../theme/defaults.css';
+import 'virtual:nd-icons.css';
+
+export interface ApplicationStart extends StartedApplication {
+  isTablet: boolean;
+}
+
+/** Builds the application once the passphrase is known: screen defaults, date locale, routes, mount. */
+export async function buildApplication(start: ApplicationStart): Promise<AppContext> {
+  setDefaultOptions({ locale: it });
+  const context = new AppContext({
+    cryptoKey: start.cryptoKey,
+    API: start.API,
+    isTablet: start.isTablet,
+    storageBackend: window.localStorage,
+    fetch: (input, init) => window.fetch(input, init),
+  });
+  const started = startModules(context);
+  const app = createApp(App)
+    .use(IonicVue, {
+      // A single blank, never the previous screen's title.
+      backButtonText: ' ',
+      swipeBackEnabled: false,
+    })
+    .directive('stopccp', stopccp)
+    .directive(
+      'keyboard-handler',
+      createKeyboardHandler(context.platform.keyboard, () => context.root.state.hideTabs),
+    )
+    .component('NdDivider', NdDivider)
+    .use(context.routing);
+  app.provide(APP_CONTEXT, context);
+  app.provide(SESSION_SHELL, context.sessionShell);
+  await context.routing.isReady();
+  app.mount('#app');
+  await context.appCtrl.start();
+  await started;
+  return context;
+}
