@@ -431,12 +431,15 @@ export class AppContext {
   }
 
   /** The controller of a screen still to be built. */
-  placeholderCtrl(): PlaceholderCtrl {
-    return new PlaceholderCtrl({
-      auth: this.auth,
-      openBackward: (name) => this.routing.openBackward({ name }),
-      logout: () => this.basicAuth.logout(),
-    });
+  placeholderCtrl(scope: ListenerScope): PlaceholderCtrl {
+    return new PlaceholderCtrl(
+      {
+        auth: this.auth,
+        openBackward: (name) => this.routing.openBackward({ name }),
+        logout: () => this.basicAuth.logout(),
+      },
+      scope,
+    );
   }
 
   /** The content update, as far as it stands: the first-run intro configures it on leaving. */
@@ -445,15 +448,18 @@ export class AppContext {
   }
 
   /** `introPrimoAccessoCtrl`, for the intro's screen. */
-  introPrimoAccessoCtrl(): IntroPrimoAccessoCtrl {
-    return new IntroPrimoAccessoCtrl({
-      backButton: this.platform.backButton,
-      history: this.routing.history,
-      storage: this.storage,
-      root: this.root,
-      go: (name) => this.#goTo(name),
-      contentUpdate: this.contentUpdate,
-    });
+  introPrimoAccessoCtrl(scope: ListenerScope): IntroPrimoAccessoCtrl {
+    return new IntroPrimoAccessoCtrl(
+      {
+        backButton: this.platform.backButton,
+        history: this.routing.history,
+        storage: this.storage,
+        root: this.root,
+        go: (name) => this.#goTo(name),
+        contentUpdate: this.contentUpdate,
+      },
+      scope,
+    );
   }
 
   get sessionShell(): SessionShell {

@@ -7,11 +7,13 @@ import {
   type SmartPlug,
 } from '@e-nidora/contract';
 import { LOCAL_STORAGE, POP_UP_NO_SENSOR, TOAST_MESSAGES } from '../../core/constants/tables.ts';
+import type { ListenerScope } from '../../core/events/hub.ts';
 import { EVENTS_KEY } from '../../core/events/names.ts';
 import type { HttpRequestConfig } from '../../core/http/nd-http-request.ts';
 import { TIMELINE_SENTENCES } from '../../core/timeline/timeline-service.ts';
 import { createRootHarness, flushPromises } from '../../../test/fakes/app-root-harness.ts';
 import { createFakeDialogs } from '../../../test/fakes/dialogs.ts';
+import { endScreen } from '../../templates/general/use-controller.ts';
 import { Sensori } from '../casa-mdl/sensori.ts';
 import { Notifications, Rule } from '../regole-mdl/rule.ts';
 import { AVVISO_SENARIO } from '../regole-mdl/rules-constants.ts';
@@ -203,7 +205,7 @@ async function setup(opts: SetupOptions = {}) {
       scope,
     );
   const ctrl = make();
-  ctrls.push(ctrl);
+  ctrls.push([scope, ctrl]);
   return {
     ...h,
     ctrl,
@@ -231,14 +233,14 @@ async function setup(opts: SetupOptions = {}) {
   };
 }
 
-const ctrls: HomeV2Ctrl[] = [];
+const ctrls: [ListenerScope, HomeV2Ctrl][] = [];
 /** Runs what waits for the next tick, and what that schedules for the tick after. */
 const ticks = () => vi.advanceTimersByTimeAsync(1);
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
-  for (const ctrl of ctrls.splice(0)) ctrl.dispose();
+  for (const [scope, ctrl] of ctrls.splice(0)) endScreen(scope, ctrl);
   vi.useRealTimers();
 });
 
@@ -775,8 +777,7 @@ describe('the screen’s life', () => {
     expect(t.carousel.slideTo).toHaveBeenCalledWith(0);
 
     t.lifecycle.resume();
-    t.ctrl.dispose();
-    t.scope.destroy();
+    endScreen(t.scope, t.ctrl);
     t.lifecycle.resume();
     await vi.advanceTimersByTimeAsync(RESUME_CAROUSEL_DELAY_MS);
     expect(t.carousel.slideTo).toHaveBeenCalledTimes(1);

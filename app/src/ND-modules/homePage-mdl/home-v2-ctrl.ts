@@ -33,7 +33,6 @@ import { AVVISO_SENARIO, CONDITIONS, RULES_CONSTANTS, type RuleIcon } from '../r
 import { buttonKey, parseSref, type ButtonResourceType, type HomeButton } from './home-buttons.ts';
 import type { HomeCard } from './home-cards.ts';
 import type { HomeCarousel, HomeLayoutState } from './home-layout-state.ts';
-import { TimerSet } from '../../core/helpers/timer-set.ts';
 import { HOME_STATE } from '../../core/routes/states.ts';
 
 export { HOME_STATE };
@@ -161,12 +160,13 @@ export class HomeV2Ctrl {
   readonly #deps: HomeV2CtrlDeps;
   /** Raw records change under the screen; every outcome bumps this so the tiles are drawn anew. */
   readonly #revision = ref(0);
-  readonly #timers = new TimerSet();
+  readonly #scope: ListenerScope;
   readonly #unsubscribe: (() => void)[] = [];
   #endSpinner: (() => void) | undefined;
 
   constructor(deps: HomeV2CtrlDeps, scope: ListenerScope) {
     this.#deps = deps;
+    this.#scope = scope;
     const { layout } = deps;
 
     this.visibleCards = computed(() =>
@@ -243,7 +243,7 @@ export class HomeV2Ctrl {
         else if (from === HOME_STATE && to !== HOME_STATE) deps.hub.broadcast(HOME_ON_LEAVE);
       }),
       deps.lifecycle.onResume(() =>
-        this.#timers.later(RESUME_CAROUSEL_DELAY_MS, () => {
+        this.#scope.timers.later(RESUME_CAROUSEL_DELAY_MS, () => {
           deps.carousel.update();
           deps.carousel.slideTo(0);
         }),
@@ -254,10 +254,9 @@ export class HomeV2Ctrl {
     else this.checkAndShowBaloon();
   }
 
-  /** Timers and platform listeners end with the screen. */
+  /** The navigator's and the platform's listeners are not the scope's: they end here, with the screen. */
   dispose(): void {
     for (const unsubscribe of this.#unsubscribe.splice(0)) unsubscribe();
-    this.#timers.clear();
   }
 
   /** Changes whenever the tiles are drawn anew: a toggle keyed by it shows its state again. */
@@ -547,7 +546,7 @@ export class HomeV2Ctrl {
 
   /** Once per device: the first home visit after a login that finds no stored key. */
   checkAndShowBaloon(): void {
-    this.#timers.later(0, () => {
+    this.#scope.timers.later(0, () => {
       const manager = this.#deps.state.baloonManager;
       if (!manager?.isFirstTime) return;
       if (this.#deps.navigator.currentStateName() !== HOME_STATE || this.#deps.setupGateway()) return;
@@ -555,7 +554,7 @@ export class HomeV2Ctrl {
       if (!manager.isFirstAccess) return;
       manager.isFirstAccess = false;
       this.#deps.storage.saveItem(LOCAL_STORAGE.isFirstAccess, false);
-      this.#timers.later(0, () => this.showBaloon());
+      this.#scope.timers.later(0, () => this.showBaloon());
     });
   }
 
@@ -590,7 +589,7 @@ export class HomeV2Ctrl {
 
   #viewEntered(): void {
     this.view.loaded = true;
-    this.#timers.later(0, () => this.#deps.carousel.update());
+    this.#scope.timers.later(0, () => this.#deps.carousel.update());
     this.checkAndShowBaloon();
   }
 
