@@ -138,14 +138,19 @@ describe('after a successful login', () => {
     const backs: string[] = [];
     const defaultBack = () => void backs.push('back');
     installBackAction(backButton, defaultBack);
-    new IntroPrimoAccessoCtrl({
-      backButton,
-      history: { removeViews: () => {}, removeBackView: () => {} },
-      storage: s.storage,
-      root: { initializeUserManager: () => {} },
-      go: () => {},
-      contentUpdate: CONTENT_UPDATE_PENDING,
-    }).dispose();
+    const introScope = s.hub.createScope();
+    new IntroPrimoAccessoCtrl(
+      {
+        backButton,
+        history: { removeViews: () => {}, removeBackView: () => {} },
+        storage: s.storage,
+        root: { initializeUserManager: () => {} },
+        go: () => {},
+        contentUpdate: CONTENT_UPDATE_PENDING,
+      },
+      introScope,
+    );
+    introScope.destroy();
     const takeOverBack = () => void installBackAction(backButton, defaultBack);
     const screen = (password: string) => {
       const made = s.loginScreen({ takeOverBack });

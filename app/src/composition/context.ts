@@ -272,24 +272,30 @@ export class AppContext {
   }
 
   /** The controller of a screen still to be built. */
-  placeholderCtrl(): PlaceholderCtrl {
-    return new PlaceholderCtrl({
-      auth: this.auth,
-      openBackward: (name) => this.routing.openBackward({ name }),
-      logout: () => this.basicAuth.logout(),
-    });
+  placeholderCtrl(scope: ListenerScope): PlaceholderCtrl {
+    return new PlaceholderCtrl(
+      {
+        auth: this.auth,
+        openBackward: (name) => this.routing.openBackward({ name }),
+        logout: () => this.basicAuth.logout(),
+      },
+      scope,
+    );
   }
 
   /** `introPrimoAccessoCtrl`, for the intro's screen. */
-  introPrimoAccessoCtrl(): IntroPrimoAccessoCtrl {
-    return new IntroPrimoAccessoCtrl({
-      backButton: this.platform.backButton,
-      history: this.routing.history,
-      storage: this.storage,
-      root: this.root,
-      go: (name) => this.goTo(name),
-      contentUpdate: this.contentUpdate,
-    });
+  introPrimoAccessoCtrl(scope: ListenerScope): IntroPrimoAccessoCtrl {
+    return new IntroPrimoAccessoCtrl(
+      {
+        backButton: this.platform.backButton,
+        history: this.routing.history,
+        storage: this.storage,
+        root: this.root,
+        go: (name) => this.goTo(name),
+        contentUpdate: this.contentUpdate,
+      },
+      scope,
+    );
   }
 
   /** The permission refresh: ask the server for the box's list, keep it, apply it. */

@@ -3,6 +3,7 @@ import { TOAST_MESSAGES } from '../../core/constants/tables.ts';
 import { perPlugEvent } from '../../core/events/hub.ts';
 import { ConsumiSmartPlugCtrl, OFFLINE_SWITCH_DELAY_MS, SWITCH_TEXTS } from './consumi-smart-plug.ts';
 import { screenWorld, settle } from './smart-plug-screens.fixtures.ts';
+import { endScreen } from '../../templates/general/use-controller.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,9 +25,8 @@ function setup(idDevice = 12, appliancePage = false) {
   const scope = world.hub.createScope();
   const plug = world.smartPlugs.getOneLocal(idDevice)!;
   const ctrl = new ConsumiSmartPlugCtrl(
-    { ...world.common, scope, smartPlugs, elettrodomestici: world.elettrodomestici },
-    plug,
-    appliancePage,
+    { ...world.common, smartPlugs, elettrodomestici: world.elettrodomestici, plug, appliancePage },
+    scope,
   );
   return { ...world, ctrl, plug, scope, commands };
 }
@@ -73,8 +73,7 @@ describe('switch command', () => {
     const t = setup();
     t.connection.online = false;
     await t.ctrl.toggle(true);
-    t.scope.destroy();
-    t.ctrl.dispose();
+    endScreen(t.scope, t.ctrl);
     vi.advanceTimersByTime(OFFLINE_SWITCH_DELAY_MS);
     expect(t.toasts).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);

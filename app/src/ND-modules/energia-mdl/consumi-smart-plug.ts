@@ -4,7 +4,6 @@ import { TOAST_MESSAGES } from '../../core/constants/tables.ts';
 import { perPlugEvent, type ListenerScope, type Unsubscribe } from '../../core/events/hub.ts';
 import type { AnalyticsContextData } from '../../core/helpers/analytics-queue.ts';
 import { italianNumber } from '../../core/helpers/filters.ts';
-import { TimerSet } from '../../core/helpers/timer-set.ts';
 import { sameId } from '../../core/realtime/values.ts';
 import type { Elettrodomestici } from './elettrodomestici.ts';
 import { applianceTypeName } from './smart-plug-format.ts';
@@ -44,7 +43,10 @@ export interface ConsumiSmartPlugView {
 }
 
 export interface ConsumiSmartPlugDeps {
-  scope: ListenerScope;
+  /** the record shown first; records are shared, so the screen hands over the store's own */
+  plug: ShownPlug;
+  /** the panel on the appliance page, which has no switch */
+  appliancePage?: boolean;
   smartPlugs: Pick<SmartPlugs, 'accendiSpegni'>;
   elettrodomestici: Pick<Elettrodomestici, 'getLocal'>;
   isOnline(): boolean;
@@ -60,18 +62,19 @@ type ShownPlug = SmartPlug & Partial<SmartPlugDetail>;
 export class ConsumiSmartPlugCtrl {
   readonly view: ShallowRef<ConsumiSmartPlugView>;
   readonly #deps: ConsumiSmartPlugDeps;
+  readonly #scope: ListenerScope;
   readonly #appliancePage: boolean;
-  readonly #timers = new TimerSet();
   #plug: ShownPlug;
   #busy = false;
   /** the position the user moved the switch to, until the command is settled */
   #requested: boolean | undefined;
   #stopReload: Unsubscribe | undefined;
 
-  constructor(deps: ConsumiSmartPlugDeps, plug: ShownPlug, appliancePage = false) {
+  constructor(deps: ConsumiSmartPlugDeps, scope: ListenerScope) {
     this.#deps = deps;
-    this.#plug = plug;
-    this.#appliancePage = appliancePage;
+    this.#scope = scope;
+    this.#plug = deps.plug;
+    this.#appliancePage = deps.appliancePage ?? false;
     this.view = shallowRef(this.#build());
     this.#listenForReload();
   }
@@ -107,8 +110,7 @@ export class ConsumiSmartPlugCtrl {
     this.#requested = requested;
     if (!deps.isOnline()) {
       this.redraw();
-      this.#timers.later(OFFLINE_SWITCH_DELAY_MS, () => {
-        if (deps.scope.destroyed) return;
+      this.#scope.timers.later(OFFLINE_SWITCH_DELAY_MS, () => {
         deps.showToast(TOAST_MESSAGES.noDataActionFailed, 'breve', deps.stateName);
         this.#requested = undefined;
         this.redraw();
@@ -129,7 +131,7 @@ export class ConsumiSmartPlugCtrl {
     } catch {
       // The service has told the user and the session driver; the switch just goes back.
     }
-    if (deps.scope.destroyed) return;
+    if (this.#scope.destroyed) return;
     plug.acceso = sent ? requested : !requested;
     this.#busy = false;
     this.#requested = undefined;
@@ -142,14 +144,9 @@ export class ConsumiSmartPlugCtrl {
     }
   }
 
-  /** Ends the panel's timers; its listeners end with its scope. */
-  dispose(): void {
-    this.#timers.clear();
-  }
-
   #listenForReload(): void {
     this.#stopReload?.();
-    this.#stopReload = this.#deps.scope.on(perPlugEvent(this.#plug.idDevice), (record: unknown) => {
+    this.#stopReload = this.#scope.on(perPlugEvent(this.#plug.idDevice), (record: unknown) => {
       const acceso = (record as Partial<SmartPlug> | undefined)?.acceso;
       if (typeof acceso === 'boolean') this.#plug.acceso = acceso;
       this.redraw();

@@ -5,6 +5,7 @@ import { createServerData } from '../../core/root/records.ts';
 import { APP } from '../../core/settings.ts';
 import { LeTueSmartPlugCtrl, PLUG_LIST_ANALYTICS } from './le-tue-smart-plug-ctrl.ts';
 import { screenWorld } from './smart-plug-screens.fixtures.ts';
+import { endScreen } from '../../templates/general/use-controller.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -38,24 +39,26 @@ function setup(
   const goes: { name: string; params: unknown }[] = [];
   const shop: boolean[][] = [];
   const scope = world.hub.createScope();
-  const ctrl = new LeTueSmartPlugCtrl({
-    ...world.common,
+  const ctrl = new LeTueSmartPlugCtrl(
+    {
+      ...world.common,
+      isTablet: opts.isTablet ?? false,
+      smartPlugs: world.smartPlugs,
+      elettrodomestici: world.elettrodomestici,
+      serverData: () => serverData,
+      loader: {
+        loadElettrodomestici: () => start('elettrodomestici'),
+        loadSmartPlug: () => start('smartPlug'),
+      },
+      statusBar: {
+        addActivity: (a) => void activities.push(`+${a.id}`),
+        endActivity: (a) => void activities.push(`-${a.id}`),
+      },
+      goTo: (name, params) => void goes.push({ name, params }),
+      openInAppBrowser: (...kinds) => void shop.push(kinds),
+    },
     scope,
-    isTablet: opts.isTablet ?? false,
-    smartPlugs: world.smartPlugs,
-    elettrodomestici: world.elettrodomestici,
-    serverData: () => serverData,
-    loader: {
-      loadElettrodomestici: () => start('elettrodomestici'),
-      loadSmartPlug: () => start('smartPlug'),
-    },
-    statusBar: {
-      addActivity: (a) => void activities.push(`+${a.id}`),
-      endActivity: (a) => void activities.push(`-${a.id}`),
-    },
-    goTo: (name, params) => void goes.push({ name, params }),
-    openInAppBrowser: (...kinds) => void shop.push(kinds),
-  });
+  );
   /** What the loader does when a load ends. */
   const finish = (set: 'elettrodomestici' | 'smartPlug', ok: boolean) => {
     serverData.loadingData[set] = false;
@@ -178,11 +181,14 @@ describe('plug list', () => {
     expect(t.goes).toEqual([{ name: 'tabsController.smartPlugTablet', params: { smartPlugId: '12' } }]);
   });
 
-  it('hears nothing once the screen has ended', () => {
+  it('hears nothing once the screen has ended, and leaves a spinner still turning alone', () => {
     const t = setup();
-    t.scope.destroy();
-    t.ctrl.dispose();
+    const done = vi.fn();
+    t.ctrl.refresh(done);
+    endScreen(t.scope, t.ctrl);
     t.finish('smartPlug', false);
+    vi.advanceTimersByTime(APP.waitingRefreshSyncronizedHomepage);
     expect(t.toasts).toEqual([]);
+    expect(done).not.toHaveBeenCalled();
   });
 });

@@ -26,7 +26,6 @@ export interface PlugRow {
 }
 
 export interface LeTueSmartPlugDeps {
-  scope: ListenerScope;
   stateName: string;
   /** a plug opens in its tablet twin, beside the section's list */
   isTablet: boolean;
@@ -56,9 +55,9 @@ export class LeTueSmartPlugCtrl {
   readonly #deps: LeTueSmartPlugDeps;
   readonly #pull = new PullRefresh();
 
-  constructor(deps: LeTueSmartPlugDeps) {
+  constructor(deps: LeTueSmartPlugDeps, scope: ListenerScope) {
     this.#deps = deps;
-    const { scope, trackAnalyticsState } = deps;
+    const { trackAnalyticsState } = deps;
     // The loader raises these root-only, the real-time links broadcast some: a root listener hears both.
     scope.onRoot(EVENTS_KEY.dataLoaded.elettrodomesticiCaricato, () => this.#loaded('elettrodomestici'));
     scope.onRoot(EVENTS_KEY.dataLoaded.smartPlugCaricato, () => this.#loaded('smartPlug'));
@@ -110,6 +109,7 @@ export class LeTueSmartPlugCtrl {
     this.#deps.openInAppBrowser(true, false, false);
   }
 
+  /** The spinner's fallback is a timer of its own, not the scope's: it goes with the screen. */
   dispose(): void {
     this.#pull.dispose();
   }

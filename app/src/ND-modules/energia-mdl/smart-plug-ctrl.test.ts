@@ -6,6 +6,7 @@ import { TIMELINE_REMOTE_ID, TimelineService } from '../../core/timeline/timelin
 import { PAIRING_MODAL_ANALYTICS } from './associa-device-modal.ts';
 import { screenWorld, settle, type Route, type ScreenWorld } from './smart-plug-screens.fixtures.ts';
 import { SmartPlugCtrl } from './smart-plug-ctrl.ts';
+import { endScreen } from '../../templates/general/use-controller.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -63,22 +64,24 @@ function setup(smartPlugId = '11', opts: { online?: boolean; routes?: Record<str
     world.hub.on(name, () => void broadcasts.push(name));
   }
   const scope = world.hub.createScope();
-  const ctrl = new SmartPlugCtrl({
-    ...world.common,
-    scope,
-    smartPlugId,
-    smartPlugs: world.smartPlugs,
-    elettrodomestici: world.elettrodomestici,
-    hub: world.hub,
-    dialogs: world.dialogs.dialogs,
-    statusBar: {
-      addActivity: (a) => void activities.push(`+${a.id}`),
-      endActivity: (a) => void activities.push(`-${a.id}`),
+  const ctrl = new SmartPlugCtrl(
+    {
+      ...world.common,
+      smartPlugId,
+      smartPlugs: world.smartPlugs,
+      elettrodomestici: world.elettrodomestici,
+      hub: world.hub,
+      dialogs: world.dialogs.dialogs,
+      statusBar: {
+        addActivity: (a) => void activities.push(`+${a.id}`),
+        endActivity: (a) => void activities.push(`-${a.id}`),
+      },
+      timeline: new TimelineService({ ...world.deps, hub: world.hub }),
+      goTo: (name, params) => void goes.push({ name, params }),
+      faqSmartplugOffline: 'SmartplugOffline',
     },
-    timeline: new TimelineService({ ...world.deps, hub: world.hub }),
-    goTo: (name, params) => void goes.push({ name, params }),
-    faqSmartplugOffline: 'SmartplugOffline',
-  });
+    scope,
+  );
   const calls = () => world.sent.map((s) => s.call);
   return { ...world, ctrl, scope, activities, goes, broadcasts, calls };
 }
@@ -191,6 +194,22 @@ describe('detail load', () => {
     expect(again).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(APP.waitingRefreshSyncronizedHomepage);
     expect(again).toHaveBeenCalledTimes(1);
+  });
+
+  it('a detail that answers after the screen has ended is not taken, and its spinner is left alone', async () => {
+    let answer: ((reply: unknown) => void) | undefined;
+    const t = setup('11', {
+      routes: { 'GET /device/smartplug/11': () => new Promise((resolve) => (answer = resolve)) },
+    });
+    const done = vi.fn();
+    t.ctrl.refresh(done);
+    endScreen(t.scope, t.ctrl);
+    answer!({ ...t.smartPlugs.getOneLocal(11)!, ...DETAIL });
+    await settle();
+    vi.advanceTimersByTime(APP.waitingRefreshSyncronizedHomepage);
+    expect(t.smartPlugs.getOneLocal(11)).not.toHaveProperty('consumoGiornaliero');
+    expect(t.broadcasts).toEqual([]);
+    expect(done).not.toHaveBeenCalled();
   });
 });
 

@@ -60,7 +60,6 @@ export interface SmartPlugScreenView {
 }
 
 export interface SmartPlugCtrlDeps {
-  scope: ListenerScope;
   /** the route's parameter */
   smartPlugId: string;
   /** the screen's state; its toasts show only there */
@@ -95,14 +94,15 @@ export class SmartPlugCtrl {
   readonly view: ShallowRef<SmartPlugScreenView | undefined> = shallowRef(undefined);
   readonly modal: AssociaDeviceModal;
   readonly #deps: SmartPlugCtrlDeps;
+  readonly #scope: ListenerScope;
   readonly #pull = new PullRefresh();
   #plug: ShownPlug | undefined;
   #appliance: Appliance | undefined;
   #revision = 0;
 
-  constructor(deps: SmartPlugCtrlDeps) {
+  constructor(deps: SmartPlugCtrlDeps, scope: ListenerScope) {
     this.#deps = deps;
-    const { scope } = deps;
+    this.#scope = scope;
     this.modal = new AssociaDeviceModal({
       smartPlugs: deps.smartPlugs,
       elettrodomestici: deps.elettrodomestici,
@@ -155,7 +155,7 @@ export class SmartPlugCtrl {
       }
     }
     statusBar.endActivity(activity);
-    if (this.#deps.scope.destroyed) return;
+    if (this.#scope.destroyed) return;
     const plug = smartPlugs.getOneLocal(smartPlugId) as ShownPlug | undefined;
     if (detail && plug) {
       for (const field of CONSUMPTION_FIELDS) plug[field] = detail[field];
@@ -301,7 +301,7 @@ export class SmartPlugCtrl {
     return true;
   }
 
-  /** Ends the screen's spinner; its listeners end with its scope. */
+  /** The spinner's fallback is a timer of its own, not the scope's: it goes with the screen. */
   dispose(): void {
     this.#pull.dispose();
   }

@@ -29,23 +29,25 @@ describe('the plug screen against the server', () => {
     const dialogs = createFakeDialogs();
     const toasts: string[] = [];
     const hub = new EventHub();
-    const ctrl = new SmartPlugCtrl({
-      scope: hub.createScope(),
-      smartPlugId: String(plug.idDevice),
-      stateName: 'tabsController.smartPlug',
-      smartPlugs,
-      elettrodomestici,
-      hub,
-      isOnline: () => true,
-      showToast: (text) => void toasts.push(text),
-      dialogs: dialogs.dialogs,
-      statusBar: { addActivity: () => {}, endActivity: () => {} },
-      timeline: new TimelineService({ ...stack.deps, hub }),
-      trackAnalyticsState: () => {},
-      trackAnalyticsAction: () => {},
-      goTo: () => {},
-      faqSmartplugOffline: 'SmartplugOffline',
-    });
+    const ctrl = new SmartPlugCtrl(
+      {
+        smartPlugId: String(plug.idDevice),
+        stateName: 'tabsController.smartPlug',
+        smartPlugs,
+        elettrodomestici,
+        hub,
+        isOnline: () => true,
+        showToast: (text) => void toasts.push(text),
+        dialogs: dialogs.dialogs,
+        statusBar: { addActivity: () => {}, endActivity: () => {} },
+        timeline: new TimelineService({ ...stack.deps, hub }),
+        trackAnalyticsState: () => {},
+        trackAnalyticsAction: () => {},
+        goTo: () => {},
+        faqSmartplugOffline: 'SmartplugOffline',
+      },
+      hub.createScope(),
+    );
     await ctrl.loadDetail();
     /** What the server holds now, as a fresh login would load it. */
     const serverPairings = async () => {

@@ -30,19 +30,21 @@ export function createLeTueSmartPlugCtrl(
   opts: { stateName: string },
 ): LeTueSmartPlugCtrl {
   const { data, root, appCtrl, loader, statusBar } = context;
-  return new LeTueSmartPlugCtrl({
-    ...common(context, opts.stateName),
+  return new LeTueSmartPlugCtrl(
+    {
+      ...common(context, opts.stateName),
+      isTablet: context.isTablet,
+      smartPlugs: data.smartPlugs,
+      elettrodomestici: data.elettrodomestici,
+      serverData: () => root.state.serverData,
+      loader,
+      statusBar,
+      goTo: (name, params) => appCtrl.goTo(name, params),
+      // The shop hand-off comes with the shop.
+      openInAppBrowser: () => {},
+    },
     scope,
-    isTablet: context.isTablet,
-    smartPlugs: data.smartPlugs,
-    elettrodomestici: data.elettrodomestici,
-    serverData: () => root.state.serverData,
-    loader,
-    statusBar,
-    goTo: (name, params) => appCtrl.goTo(name, params),
-    // The shop hand-off comes with the shop.
-    openInAppBrowser: () => {},
-  });
+  );
 }
 
 export function createSmartPlugCtrl(
@@ -51,19 +53,21 @@ export function createSmartPlugCtrl(
   opts: { smartPlugId: string; stateName: string },
 ): SmartPlugCtrl {
   const { data, appCtrl, statusBar, hub, platform } = context;
-  return new SmartPlugCtrl({
-    ...common(context, opts.stateName),
+  return new SmartPlugCtrl(
+    {
+      ...common(context, opts.stateName),
+      smartPlugId: opts.smartPlugId,
+      smartPlugs: data.smartPlugs,
+      elettrodomestici: data.elettrodomestici,
+      hub,
+      dialogs: platform.dialogs,
+      statusBar,
+      timeline: data.timeline,
+      goTo: (name, params) => appCtrl.goTo(name, params),
+      faqSmartplugOffline: FAQ_SMARTPLUG_OFFLINE_ITEM,
+    },
     scope,
-    smartPlugId: opts.smartPlugId,
-    smartPlugs: data.smartPlugs,
-    elettrodomestici: data.elettrodomestici,
-    hub,
-    dialogs: platform.dialogs,
-    statusBar,
-    timeline: data.timeline,
-    goTo: (name, params) => appCtrl.goTo(name, params),
-    faqSmartplugOffline: FAQ_SMARTPLUG_OFFLINE_ITEM,
-  });
+  );
 }
 
 export function createConsumiSmartPlugCtrl(
@@ -75,11 +79,11 @@ export function createConsumiSmartPlugCtrl(
   return new ConsumiSmartPlugCtrl(
     {
       ...common(context, opts.stateName),
-      scope,
       smartPlugs: data.smartPlugs,
       elettrodomestici: data.elettrodomestici,
+      plug: opts.plug,
+      appliancePage: opts.appliancePage,
     },
-    opts.plug,
-    opts.appliancePage ?? false,
+    scope,
   );
 }

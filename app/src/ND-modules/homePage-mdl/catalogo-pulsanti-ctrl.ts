@@ -7,7 +7,6 @@ import type { KeptRule } from '../regole-mdl/rule.ts';
 import { buttonKey, type ButtonResourceType, type ButtonSource, type HomeButton } from './home-buttons.ts';
 import type { HomeLayoutState } from './home-layout-state.ts';
 import type { WidgetServices } from './widget-services.ts';
-import { TimerSet } from '../../core/helpers/timer-set.ts';
 
 /** The webcam states follow a little after the sensors, once the webcams have settled. */
 export const WEBCAM_STATES_DELAY_MS = 2500;
@@ -55,7 +54,6 @@ export function isFavouriteRule(button: HomeButton): boolean {
 export class CatalogoPulsantiCtrl {
   readonly #deps: CatalogoPulsantiDeps;
   readonly #scope: ListenerScope;
-  readonly #timers = new TimerSet();
   readonly #stopWatch: WatchStopHandle;
 
   constructor(deps: CatalogoPulsantiDeps, scope: ListenerScope) {
@@ -180,7 +178,6 @@ export class CatalogoPulsantiCtrl {
   destroy(): void {
     this.#stopWatch();
     this.#scope.destroy();
-    this.#timers.clear();
   }
 
   #startSelection(): void {
@@ -212,6 +209,6 @@ export class CatalogoPulsantiCtrl {
   }
 
   #later(run: () => void, ms = 0): void {
-    this.#timers.later(ms, run);
+    this.#scope.timers.later(ms, run);
   }
 }

@@ -9,7 +9,6 @@ import type { HomeCard } from './home-cards.ts';
 import type { HomeCarousel, HomeLayoutState } from './home-layout-state.ts';
 import type { WidgetServices } from './widget-services.ts';
 import type { WidgetManagerPersonalizzaCtrl } from './widget-manager-personalizza-ctrl.ts';
-import { TimerSet } from '../../core/helpers/timer-set.ts';
 
 /** Lets the menu or the overlay finish closing before the next screen slides in. */
 export const SELECTOR_OPEN_DELAY_MS = 200;
@@ -72,7 +71,6 @@ export class SelectorHPController {
   });
   readonly #deps: SelectorHPDeps;
   readonly #scope: ListenerScope;
-  readonly #timers = new TimerSet();
   #backup: LayoutBackup | undefined;
 
   constructor(deps: SelectorHPDeps, scope: ListenerScope) {
@@ -175,7 +173,6 @@ export class SelectorHPController {
 
   destroy(): void {
     this.#scope.destroy();
-    this.#timers.clear();
   }
 
   #takeBackup(): void {
@@ -214,6 +211,6 @@ export class SelectorHPController {
   }
 
   #later(run: () => void, ms = 0): void {
-    this.#timers.later(ms, run);
+    this.#scope.timers.later(ms, run);
   }
 }

@@ -13,7 +13,6 @@ import type { Dialogs } from '../../platform/dialogs.ts';
 import { maxWidgets, WIDGET_DEFAULT, WIDGET_LIMITS, type HomeCard } from './home-cards.ts';
 import type { HomeCarousel, HomeLayoutState } from './home-layout-state.ts';
 import type { WidgetServices } from './widget-services.ts';
-import { TimerSet } from '../../core/helpers/timer-set.ts';
 
 export const HOME_ANALYTICS = {
   name: 'nd:home',
@@ -46,7 +45,6 @@ export class WidgetManagerPersonalizzaCtrl {
   readonly maxWidget: number;
   readonly #deps: WidgetManagerDeps;
   readonly #scope: ListenerScope;
-  readonly #timers = new TimerSet();
   /** the card tasks this selection put into the refresh map */
   readonly #cardTasks = new Set<string>();
   readonly #stopWatch: WatchStopHandle;
@@ -233,7 +231,6 @@ export class WidgetManagerPersonalizzaCtrl {
   destroy(): void {
     this.#stopWatch();
     this.#scope.destroy();
-    this.#timers.clear();
   }
 
   #isLastVisible(card: HomeCard): boolean {
@@ -279,6 +276,6 @@ export class WidgetManagerPersonalizzaCtrl {
   }
 
   #later(run: () => void, ms = 0): void {
-    this.#timers.later(ms, run);
+    this.#scope.timers.later(ms, run);
   }
 }

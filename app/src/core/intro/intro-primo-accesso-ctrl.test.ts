@@ -4,6 +4,7 @@ import { createAppRouter, type AppRouting } from '../router.ts';
 import { installBackAction } from '../routes/back-action.ts';
 import { createFakeBackButton } from '../../../test/fakes/back-button.ts';
 import { createRootHarness } from '../../../test/fakes/app-root-harness.ts';
+import { endScreen } from '../../templates/general/use-controller.ts';
 import { IntroPrimoAccessoCtrl, type IntroPrimoAccessoDeps } from './intro-primo-accesso-ctrl.ts';
 
 let routing: AppRouting | undefined;
@@ -22,16 +23,20 @@ function setup(extra: Partial<IntroPrimoAccessoDeps> = {}) {
   const log: string[] = [];
   const defaultBack = () => void log.push('default back');
   installBackAction(backButton, defaultBack);
-  const ctrl = new IntroPrimoAccessoCtrl({
-    backButton,
-    history: { removeViews: (name) => void log.push(`removeViews ${name}`), removeBackView: () => {} },
-    storage: h.storage,
-    root: h.root,
-    go: (name) => void log.push(`go ${name}`),
-    contentUpdate: { configureChcp: () => void log.push('configureChcp') },
-    ...extra,
-  });
-  return { ctrl, h, log, backButton, defaultBack };
+  const scope = h.hub.createScope();
+  const ctrl = new IntroPrimoAccessoCtrl(
+    {
+      backButton,
+      history: { removeViews: (name) => void log.push(`removeViews ${name}`), removeBackView: () => {} },
+      storage: h.storage,
+      root: h.root,
+      go: (name) => void log.push(`go ${name}`),
+      contentUpdate: { configureChcp: () => void log.push('configureChcp') },
+      ...extra,
+    },
+    scope,
+  );
+  return { ctrl, scope, h, log, backButton, defaultBack };
 }
 
 /** The picture's timings as the intro is meant to play them: layer → ms after its page settles. */
@@ -163,7 +168,7 @@ describe('the first-run intro', () => {
     for (const name of ['registrazione', 'login', 'psw_dimenticata', 'login', 'introPrimoAccesso']) {
       await routing.router.push({ name });
     }
-    const { ctrl } = setup({ history: routing.history });
+    const { scope } = setup({ history: routing.history });
     const behind = () =>
       routing!.history
         .entries()
@@ -174,14 +179,14 @@ describe('the first-run intro', () => {
     vi.advanceTimersByTime(1);
     expect(behind()).toEqual(['registrazione', 'login×', 'psw_dimenticata×', 'login×']);
     expect(routing.history.backTarget()?.name).toBe('registrazione');
-    ctrl.dispose();
+    scope.destroy();
   });
 
   it('ends its timers with the screen', () => {
-    const { ctrl, log } = setup();
+    const { ctrl, scope, log } = setup();
     ctrl.slideshowReady();
     ctrl.iniziaOra();
-    ctrl.dispose();
+    endScreen(scope, ctrl);
     vi.advanceTimersByTime(5000);
     expect(log).toEqual([]);
     expect(ctrl.isStarted(0, 'logos')).toBe(false);

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { LOCAL_STORAGE } from '../constants/tables.ts';
-import { TimerSet } from '../helpers/timer-set.ts';
+import type { ListenerScope } from '../events/hub.ts';
+import type { Cancel } from '../helpers/timer-set.ts';
 import type { AppRoot } from '../root/app-root.ts';
 import { VIEW_BACK_PRIORITY } from '../routes/back-action.ts';
 import type { NavigationHistory } from '../routes/history.ts';
@@ -131,16 +132,17 @@ export class IntroPrimoAccessoCtrl {
   readonly pages = INTRO_PAGES;
   readonly state: IntroState = reactive({ page: 0, settled: false, dotsHidden: false, started: {} });
   readonly #deps: IntroPrimoAccessoDeps;
-  readonly #timers = new TimerSet();
+  readonly #scope: ListenerScope;
   /** the layers of the page on show still to start; a page left early starts them on its next visit */
-  readonly #pageTimers = new TimerSet();
+  #pendingLayers: Cancel[] = [];
   #completing = false;
 
-  constructor(deps: IntroPrimoAccessoDeps) {
+  constructor(deps: IntroPrimoAccessoDeps, scope: ListenerScope) {
     this.#deps = deps;
+    this.#scope = scope;
     // Never withdrawn: back stays dead on the login screen that follows, until a login takes it over.
     deps.backButton.subscribe(VIEW_BACK_PRIORITY, () => {});
-    this.#timers.later(HISTORY_CLEANUP_DELAY_MS, () => {
+    scope.timers.later(HISTORY_CLEANUP_DELAY_MS, () => {
       deps.history.removeViews(LOGIN_STATE);
       deps.history.removeBackView();
     });
@@ -159,7 +161,7 @@ export class IntroPrimoAccessoCtrl {
   moveTo(page: number): boolean {
     const target = Math.min(LAST_PAGE, Math.max(0, Math.trunc(page)));
     if (target === this.state.page) return false;
-    this.#pageTimers.clear();
+    for (const cancel of this.#pendingLayers.splice(0)) cancel();
     this.state.dotsHidden = target === LAST_PAGE;
     this.state.page = target;
     this.state.settled = false;
@@ -186,7 +188,7 @@ export class IntroPrimoAccessoCtrl {
         this.state.started[key] = true;
       };
       if (layer.startMs === 0) start();
-      else this.#pageTimers.later(layer.startMs, start);
+      else this.#pendingLayers.push(this.#scope.timers.later(layer.startMs, start));
     }
   }
 
@@ -197,14 +199,9 @@ export class IntroPrimoAccessoCtrl {
     const { storage, root, go, contentUpdate } = this.#deps;
     storage.saveItem(LOCAL_STORAGE.userData.firstUse, false);
     root.initializeUserManager();
-    this.#timers.later(COMPLETE_DELAY_MS, () => {
+    this.#scope.timers.later(COMPLETE_DELAY_MS, () => {
       go(LOGIN_STATE);
       contentUpdate.configureChcp();
     });
-  }
-
-  dispose(): void {
-    this.#timers.clear();
-    this.#pageTimers.clear();
   }
 }

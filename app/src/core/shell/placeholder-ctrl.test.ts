@@ -18,14 +18,17 @@ function setup(session: Session, logout: () => Promise<unknown> = () => Promise.
     h.auth.saveCodeState(0);
   }
   const log: string[] = [];
-  const ctrl = new PlaceholderCtrl({
-    auth: h.auth,
-    openBackward: (name) => void log.push(`back to ${name}`),
-    logout: () => {
-      log.push('logout');
-      return logout();
+  const ctrl = new PlaceholderCtrl(
+    {
+      auth: h.auth,
+      openBackward: (name) => void log.push(`back to ${name}`),
+      logout: () => {
+        log.push('logout');
+        return logout();
+      },
     },
-  });
+    h.hub.createScope(),
+  );
   return { ctrl, log };
 }
 

@@ -1,4 +1,5 @@
 import { HOME_STATE, LOGIN_STATE } from '../routes/states.ts';
+import type { ListenerScope } from '../events/hub.ts';
 import type { Authentication } from '../storage/authentication.ts';
 
 /**
@@ -21,7 +22,8 @@ export class PlaceholderCtrl {
   readonly #deps: PlaceholderCtrlDeps;
   #loggingOut = false;
 
-  constructor(deps: PlaceholderCtrlDeps) {
+  /** The screen listens to nothing: its scope is taken only so that every screen is made alike. */
+  constructor(deps: PlaceholderCtrlDeps, _scope: ListenerScope) {
     this.#deps = deps;
   }
 

@@ -34,7 +34,7 @@ function setup() {
     hub,
   });
   const resize = vi.fn();
-  const ctrl = new TimeLineCtrl({ scope: hub.createScope(), timeline, resize });
+  const ctrl = new TimeLineCtrl({ timeline, resize }, hub.createScope());
   /** A read of the server: the list, then its announcement. */
   const read = (items: TimelineItem[]) => {
     timeline.getLocal().splice(0, Infinity, ...items);
@@ -70,7 +70,7 @@ describe('the timeline block', () => {
   it('starts from the items read before the block was built', () => {
     const s = setup();
     s.read([item(1, at(16, 9)), item(2, at(16, 10))]);
-    const late = new TimeLineCtrl({ scope: s.hub.createScope(), timeline: s.timeline, resize: vi.fn() });
+    const late = new TimeLineCtrl({ timeline: s.timeline, resize: vi.fn() }, s.hub.createScope());
     expect(late.days.value.map((day) => day.entries.map((entry) => entry.id))).toEqual([[2, 1]]);
   });
 

@@ -30,7 +30,6 @@ export interface TimelineDayView {
 }
 
 export interface TimeLineCtrlDeps {
-  scope: ListenerScope;
   timeline: Pick<TimelineService, 'getLocal' | 'generateItem'>;
   /** the scroll area follows the content */
   resize?: () => void;
@@ -48,9 +47,8 @@ export class TimeLineCtrl {
   /** by local calendar date, in the order the days were appended */
   readonly #byDate = new Map<string, Day>();
 
-  constructor(deps: TimeLineCtrlDeps) {
+  constructor(deps: TimeLineCtrlDeps, scope: ListenerScope) {
     this.#deps = deps;
-    const { scope } = deps;
     const readKept = () => {
       for (const item of deps.timeline.getLocal()) this.#add(item);
       this.#trim();

@@ -1,4 +1,3 @@
-import { onUnmounted } from 'vue';
 import { useAppContext } from '../general/use-app-context.ts';
 import { createHomeV2Ctrl } from '../../ND-modules/homePage-mdl/home-v2-ctrl.ts';
 import { useController } from '../general/use-controller.ts';
@@ -8,7 +7,6 @@ import { useStatusBarRoom } from '../general/use-status-bar-room.ts';
 export function useHomeScreen() {
   const context = useAppContext();
   const ctrl = useController(context.hub, (scope) => createHomeV2Ctrl(context, scope));
-  onUnmounted(() => ctrl.dispose());
   /** pull-to-refresh: the spinner ends with the refresh */
   const refresh = (event: CustomEvent): void => {
     const refresher = event.target as HTMLIonRefresherElement;
