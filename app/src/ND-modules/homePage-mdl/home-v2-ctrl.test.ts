@@ -128,7 +128,7 @@ async function setup(opts: SetupOptions = {}) {
   };
   const deps = { http, apiUrl: () => 'https://api', storage: h.storage };
   const rule = new Rule({ ...deps, hub: h.hub, notifications: new Notifications() });
-  await rule.getAll();
+  rule.saveAllLocal(await rule.getAll());
   requests.length = 0;
   const sensori = new Sensori({ ...deps, hub: h.hub });
   if (opts.sensors)
@@ -566,7 +566,8 @@ describe('what the grid shows', () => {
     const t = await setup({ sensors: [sensor(1, sensor_motion)], server: { 'GET /regole': () => listed } });
     expect(t.ctrl.homeControlTiles.value).toEqual([]);
     listed = [scenario(40, { type: '4', iconId: 9 })];
-    await t.rule.getAll();
+    t.rule.saveAllLocal(await t.rule.getAll());
+    t.hub.emitRootOnly(EVENTS_KEY.dataLoaded.regoleDefaultCaricate);
     expect(t.ctrl.homeControlTiles.value.map((tile) => tile.idRegola)).toEqual([40]);
     t.hub.emitRootOnly(EVENTS_KEY.loginEvents.logout);
     expect(t.ctrl.homeControlTiles.value).toEqual([]);
