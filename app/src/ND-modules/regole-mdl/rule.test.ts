@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ScenarioRule } from '@e-nidora/contract';
+import type { ScenarioCondition, ScenarioRule } from '@e-nidora/contract';
 import { appStack, startTestServer, type TestServer } from '../../../test/real-server.ts';
 import { HOME_CONTROL_KEY, Notifications, Rule } from './rule.ts';
 
@@ -126,7 +126,7 @@ describe('isTimeRule', () => {
     hub: { emitRootOnly: () => {} },
     notifications: new Notifications(),
   });
-  it.each([
+  it.each<{ what: string; conditions: ScenarioCondition[] | null; expected: boolean }>([
     { what: 'no conditions', conditions: null, expected: false },
     { what: 'device triggers only', conditions: [{ idDevice: 3, value: 255 }], expected: false },
     {
@@ -139,6 +139,6 @@ describe('isTimeRule', () => {
     },
     { what: 'a time scenario', conditions: [{ startTime: '12.00', days: [0] }], expected: true },
   ])('$what: $expected', ({ conditions, expected }) => {
-    expect(rule.isTimeRule({ conditions } as Pick<ScenarioRule, 'conditions'>)).toBe(expected);
+    expect(rule.isTimeRule({ conditions })).toBe(expected);
   });
 });

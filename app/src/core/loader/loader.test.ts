@@ -3,11 +3,13 @@ import {
   PERMISSION_NAMES,
   SENSOR_TYPES,
   TIPI_ELETTRODOMESTICI,
+  type CurrentMeasurement,
   type GatewayInfoRecord,
   type Sensor,
   type UserProfile,
 } from '@e-nidora/contract';
 import { createRootHarness, flushPromises } from '../../../test/fakes/app-root-harness.ts';
+import { aCurrentMeasurement, aGatewayInfo, aProfile, aRule, aSensor } from '../../../test/records.ts';
 import { LOCAL_STORAGE } from '../constants/tables.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import { meetsRequirement } from '../permissions/permissions.ts';
@@ -16,40 +18,12 @@ import { Loader, UserDataNotLoaded, type LoaderStores } from './loader.ts';
 
 const { dataLoaded, dataKO, loginEvents, refresher, device } = EVENTS_KEY;
 
-const INFO: GatewayInfoRecord = {
-  deviceId: '100000000001',
-  deviceType: 21,
-  potenzaContrattuale: 3,
-  topicListAws: ['box/100000000001/alive'],
-  clientIdAws: 'app-1',
-  endpointAws: 'ws://127.0.0.1/iot',
-  accessToken: '',
-  secretKey: '',
-  pod: 'IT001E1',
-};
+const INFO = aGatewayInfo();
 
-const PROFILE = { nome: 'Mario', cognome: 'Rossi', email: 'demo@e-nidora.it', codFisc: 'RSSMRA85A01F205C' };
+const PROFILE = aProfile();
 
-function sensor(idDevice: number, tipologia: number, statoUltimaRilevazione: number | null = null): Sensor {
-  return {
-    idDevice,
-    pDevId: String(idDevice),
-    label: `sensore ${idDevice}`,
-    tipologia,
-    acceso: false,
-    isAvailable: true,
-    batteryLevel: null,
-    statoUltimaRilevazione,
-    dataUltimaRilevazione: null,
-    ruleCounter: 0,
-    parentIdChv: null,
-    temperature: 20,
-    dataCreazione: 0,
-    dataUltimaModifica: 0,
-    dataUltimoCambioLabel: null,
-    syncDate: null,
-  };
-}
+const sensor = (idDevice: number, tipologia: number, statoUltimaRilevazione: number | null = null) =>
+  aSensor({ idDevice, tipologia, statoUltimaRilevazione, temperature: 20 });
 
 const SENSORS = {
   1: sensor(1, SENSOR_TYPES.sensor_siren, 255),
@@ -122,7 +96,7 @@ function harness(opts: HarnessOptions = {}) {
       getMisurazioneInCorso: request('misurazione.getMisurazioneInCorso'),
       set: vi.fn(),
       setCurrent: vi.fn(),
-      getCurrent: vi.fn(() => undefined),
+      getCurrent: vi.fn((): CurrentMeasurement | undefined => undefined),
       startLocal: vi.fn(),
     },
     smartPlugs: { getAll: request('smartPlugs.getAll'), setLocalSmartPlugs: vi.fn() },
@@ -154,7 +128,7 @@ function harness(opts: HarnessOptions = {}) {
   let profilePromise: Promise<UserProfile | null> | undefined;
   const profilo = {
     getProfilePromise: () => profilePromise,
-    getProfile: vi.fn(() => (profilePromise = settle('profile', PROFILE as UserProfile | null))),
+    getProfile: vi.fn(() => (profilePromise = settle<UserProfile | null>('profile', PROFILE))),
     setLocalProfile: vi.fn(),
     getLocalProfile: () => PROFILE,
   };
@@ -620,7 +594,7 @@ describe('a data-set load', () => {
   );
 
   it.each([
-    ['a list', [{ idRegola: 1 }], [dataLoaded.regoleDefaultCaricate, dataLoaded.regoleCaricato]],
+    ['a list', [aRule()], [dataLoaded.regoleDefaultCaricate, dataLoaded.regoleCaricato]],
     ['no list', null, [dataLoaded.regoleCaricato]],
   ])('announces the preset scenarios before the rules only for %s', async (_case, reply, events) => {
     const h = harness();
@@ -733,14 +707,14 @@ describe('a data-set load', () => {
 
   it('starts the local clock of a running, unsaved measurement only', async () => {
     for (const [current, started] of [
-      [{ inCorso: true, salvata: false }, true],
-      [{ inCorso: true, salvata: true }, false],
-      [{ inCorso: false, salvata: false }, false],
+      [aCurrentMeasurement({ inCorso: true, salvata: false }), true],
+      [aCurrentMeasurement({ inCorso: true, salvata: true }), false],
+      [aCurrentMeasurement({ inCorso: false, salvata: false }), false],
       [undefined, false],
     ] as const) {
       const h = harness();
       h.boxReady();
-      h.stores.misurazione.getCurrent.mockReturnValue(current as never);
+      h.stores.misurazione.getCurrent.mockReturnValue(current);
       await h.loader.loadMisurazioneInCorso();
       expect(h.stores.misurazione.setCurrent).toHaveBeenCalledWith(null);
       expect(h.stores.misurazione.startLocal).toHaveBeenCalledTimes(started ? 1 : 0);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCAL_STORAGE } from '../constants/tables.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import { appStack, DEMO_EMAIL, startTestServer, type TestServer } from '../../../test/real-server.ts';
+import { aNotification } from '../../../test/records.ts';
 import { NotificationsHistory } from './notifications-history.ts';
 
 describe('the notification history against the server', () => {
@@ -42,7 +43,7 @@ describe('the notification history against the server', () => {
 
   it('keeps its list over a reply without one, lets an empty reply empty it, and empties itself at logout', async () => {
     const s = setup('primoaccesso@e-nidora.it');
-    s.history.saveAllLocal([{ id: 1, sezione: 'TICKET' } as never]);
+    s.history.saveAllLocal([aNotification({ sezione: 'TICKET' })]);
     s.history.saveAllLocal(null);
     expect(s.history.getAllLocal()?.map((e) => e.icon)).toEqual(['icon-ND-3_richieste grigio']);
     expect(await s.history.getAll()).toEqual([]);
