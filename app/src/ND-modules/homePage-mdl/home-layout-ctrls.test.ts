@@ -378,7 +378,7 @@ describe('the card selection', () => {
     h.hub.broadcast(EVENTS_KEY.loginEvents.logout);
     expect(h.widgets.getWidgetListService()).toEqual([]);
     h.hub.broadcast(EVENTS_KEY.loginEvents.login);
-    expect(h.layout.widgetList).toHaveLength(8);
+    expect(h.layout.widgetList.map((c) => c.id)).toEqual(phoneCatalogue().map((c) => c.id));
     expect(h.markedIds()).toEqual([]);
     h.hub.broadcast(EVENTS_KEY.dataReady.uuidReady);
     expect(h.selectedIds()).toEqual([0, 2]);

@@ -378,7 +378,7 @@ describe('loading stripes', () => {
   it('endAllActivity ends every running activity', () => {
     const { bar, view } = setup();
     for (const activity of Object.values(ACTIVITY_STATUSBAR)) bar.addActivity(activity);
-    expect(view.activities).toHaveLength(16);
+    expect(view.activities).toHaveLength(Object.keys(ACTIVITY_STATUSBAR).length);
     bar.endAllActivity();
     expect(view.activities).toEqual([]);
   });
