@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { ND_BROKER_TOPICS, type ShopOrder, type SupportTicket, type TimelineItem } from '@e-nidora/contract';
+import { ND_BROKER_TOPICS, type SupportTicket, type TimelineItem } from '@e-nidora/contract';
 import { AppContext } from './context.ts';
 import { LOCAL_STORAGE } from '../core/constants/tables.ts';
 import { createFakeDialogs } from '../../test/fakes/dialogs.ts';
@@ -14,6 +14,7 @@ import { createFakeDeviceInfo } from '../../test/fakes/device-info.ts';
 import { createFakeCredentialStore } from '../../test/fakes/credential-store.ts';
 import { DEMO_EMAIL, startTestServer, type TestServer } from '../../test/real-server.ts';
 import { TEST_DEMO_PASSWORD } from '../../../server/src/test-helpers.ts';
+import { anOrder } from '../../test/records.ts';
 
 /** The running app's composition root over the real server, with the platform faked. */
 async function startedContext(server: TestServer, isTablet: boolean) {
@@ -58,7 +59,7 @@ const TICKET = (statoAvanzamento: number): SupportTicket => ({
   dataCreazioneSfa: Date.UTC(2026, 11, 20),
   statoAvanzamento,
 });
-const ORDER = { idOrdini: 'O-3', canale: 'SFA', statoAvanzamento: 2 } as ShopOrder;
+const ORDER = anOrder({ idOrdini: 'O-3', canale: 'SFA', statoAvanzamento: 2 });
 
 describe('the running app context', () => {
   let server: TestServer;

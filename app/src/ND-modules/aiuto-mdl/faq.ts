@@ -16,15 +16,16 @@ export class Faq {
     this.#deps = deps;
   }
 
-  /** Keeps the tree the server answers. */
-  async getAll(): Promise<FaqTree | undefined> {
-    const tree = await this.#deps.http.httpRequest<FaqTree | null>(
+  getAll(): Promise<FaqTree | null> {
+    return this.#deps.http.httpRequest<FaqTree | null>(
       { method: 'GET', url: apiAddress(this.#deps, '/v8/help/faq') },
       getAllFaqOK,
       getAllFaqKO,
     );
+  }
+
+  saveAllLocal(tree: FaqTree | null): void {
     this.#tree = tree ?? undefined;
-    return this.#tree;
   }
 
   getAllLocal(): FaqTree | undefined {

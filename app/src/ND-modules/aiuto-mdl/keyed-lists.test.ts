@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ShopOrder, SupportTicket } from '@e-nidora/contract';
 import { Orders } from '../ordini-mdl/orders.ts';
 import { Feedback } from './feedback.ts';
 import { Richieste } from './richieste.ts';
+import { anOrder, aTicket } from '../../../test/records.ts';
 
 const deps = () => ({
   http: { httpRequest: vi.fn() },
@@ -15,12 +15,12 @@ describe('lists kept by id', () => {
     [
       'tickets',
       () => new Richieste(deps()),
-      (id: string, s: number) => ({ idTicketSfa: id, statoAvanzamento: s }) as SupportTicket,
+      (id: string, s: number) => aTicket({ idTicketSfa: id, statoAvanzamento: s }),
     ],
     [
       'orders',
       () => new Orders(deps()),
-      (id: string, s: number) => ({ idOrdini: id, statoAvanzamento: s }) as ShopOrder,
+      (id: string, s: number) => anOrder({ idOrdini: id, statoAvanzamento: s }),
     ],
   ] as const)('%s: a known id is replaced in place, a new one appended', (_case, make, record) => {
     const store = make();

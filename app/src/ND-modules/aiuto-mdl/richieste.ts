@@ -1,5 +1,5 @@
 import type { SupportTicket } from '@e-nidora/contract';
-import { apiAddress, type DataServiceDeps } from '../../core/http/data-service.ts';
+import { apiAddress, upsertBy, type DataServiceDeps } from '../../core/http/data-service.ts';
 import { genericCallbackKO, genericCallbackOK } from '../../core/helpers/helpers.ts';
 
 export const getAllRequestOk = genericCallbackOK;
@@ -14,15 +14,17 @@ export class Richieste {
     this.#deps = deps;
   }
 
-  /** Replaces the kept list with the reply. */
-  async getAll(): Promise<SupportTicket[]> {
-    const list = await this.#deps.http.httpRequest<SupportTicket[]>(
+  getAll(): Promise<SupportTicket[] | null> {
+    return this.#deps.http.httpRequest<SupportTicket[] | null>(
       { method: 'GET', url: apiAddress(this.#deps, '/help/tickets') },
       getAllRequestOk,
       getAllRequestKo,
     );
+  }
+
+  /** Replaces the kept list; a reply without a list empties it. */
+  saveAllLocal(list: SupportTicket[] | null): void {
     this.#list = Array.isArray(list) ? list : [];
-    return this.#list;
   }
 
   getAllLocal(): SupportTicket[] {
@@ -30,9 +32,7 @@ export class Richieste {
   }
 
   addOneLocal(ticket: SupportTicket): void {
-    const index = this.#list.findIndex((kept) => kept.idTicketSfa === ticket.idTicketSfa);
-    if (index === -1) this.#list.push(ticket);
-    else this.#list[index] = ticket;
+    upsertBy(this.#list, ticket, 'idTicketSfa');
   }
 
   cleanData(): void {

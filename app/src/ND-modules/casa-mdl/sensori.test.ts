@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SENSOR_TYPES, type Sensor } from '@e-nidora/contract';
+import { SENSOR_TYPES } from '@e-nidora/contract';
 import { EVENTS_KEY } from '../../core/events/names.ts';
 import { appStack, startTestServer, type TestServer } from '../../../test/real-server.ts';
 import { Sensori } from './sensori.ts';
+import { aSensor } from '../../../test/records.ts';
 
 describe('the sensor store against the server', () => {
   let server: TestServer;
@@ -41,7 +42,7 @@ describe('the sensor store against the server', () => {
         .sort(),
     ).toEqual(['Webcam giardino', 'Webcam soggiorno']);
 
-    const added = { ...Object.values(map)[0]!, idDevice: 1, tipologia: SENSOR_TYPES.web_cam } as Sensor;
+    const added = { ...Object.values(map)[0]!, idDevice: 1, tipologia: SENSOR_TYPES.web_cam };
     s.sensori.saveOneLocal(added);
     expect(map['1']).toBe(added);
     expect(s.sensori.getSensorsType()[SENSOR_TYPES.web_cam]).toBe(3);
@@ -115,7 +116,7 @@ describe('the sensor store against the server', () => {
     expect(sensori.isSensorHomeControlPresent()).toBe(false);
     sensori.saveAllLocal(
       Object.fromEntries(
-        types.map((tipologia, i) => [String(i + 1), { idDevice: i + 1, tipologia } as Sensor]),
+        types.map((tipologia, i) => [String(i + 1), aSensor({ idDevice: i + 1, tipologia })]),
       ),
     );
     expect(sensori.isSensorHomeControlPresent()).toBe(expected);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CurrentMeasurement } from '@e-nidora/contract';
 import { EVENTS_KEY } from '../../core/events/names.ts';
 import { createServerData } from '../../core/root/records.ts';
 import { ALL_NOT_STATE_SLOT } from '../../core/shell/status-bar.ts';
 import { HIDE_MEASUREMENT_ENTRY_DELAY_MS, Misurazione } from './misurazione.ts';
+import { aCurrentMeasurement } from '../../../test/records.ts';
 
 function setup() {
   const serverData = createServerData();
@@ -23,11 +23,11 @@ function setup() {
   return { store, hub, statusBar, countdown, serverData, end: () => onEnd!() };
 }
 
-const running = {
+const running = aCurrentMeasurement({
   durataMisurazioneInSecondi: 900,
   secondiTrascorsi: 100,
   inCorso: true,
-} as CurrentMeasurement;
+});
 
 describe('the current measurement', () => {
   beforeEach(() => vi.useFakeTimers());

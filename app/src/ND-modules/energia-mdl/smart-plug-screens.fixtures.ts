@@ -1,32 +1,16 @@
 // Shared by the plug screens' tests: a small home, the real stores over a scripted request layer.
-import { TIPI_ELETTRODOMESTICI, type Appliance, type SmartPlug } from '@e-nidora/contract';
+import type { Appliance, SmartPlug } from '@e-nidora/contract';
 import { EventHub } from '../../core/events/hub.ts';
 import type { DataServiceDeps } from '../../core/http/data-service.ts';
 import { createFakeDialogs } from '../../../test/fakes/dialogs.ts';
+import { aSmartPlug, anAppliance } from '../../../test/records.ts';
 import { Elettrodomestici } from './elettrodomestici.ts';
 import { SmartPlugs } from './smart-plugs.ts';
 
 export const STATE = 'tabsController.smartPlug';
 
-const typeOf = (id: number) => TIPI_ELETTRODOMESTICI.find((t) => t.idElettrodomesticoCV === id)!;
-
 export function plugRecord(idDevice: number, fields: Partial<SmartPlug> = {}): SmartPlug {
-  return {
-    idDevice,
-    pDevId: String(idDevice),
-    label: `Plug ${idDevice}`,
-    serialNumber: null,
-    tipologia: 1,
-    acceso: false,
-    isAvailable: true,
-    idElettr: null,
-    dataCreazione: 0,
-    dataUltimaModifica: 0,
-    dataUltimoCambioLabel: null,
-    syncDate: null,
-    elettrodomestico: null,
-    ...fields,
-  };
+  return aSmartPlug({ idDevice, ...fields });
 }
 
 export function applianceRecord(
@@ -35,15 +19,7 @@ export function applianceRecord(
   label: string,
   idSmartPlug: number | null,
 ): Appliance {
-  return {
-    idElettr,
-    elettrCV: typeOf(typeId),
-    label,
-    classeEnergetica: null,
-    eta: null,
-    frequenzaUtilizzo: null,
-    idSmartPlug,
-  };
+  return anAppliance(typeId, { idElettr, label, idSmartPlug });
 }
 
 /**

@@ -1,4 +1,3 @@
-import type { ScenarioRule, Sensor, SmartPlug } from '@e-nidora/contract';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOME_CARD_ALERTS, homeLayoutKey, LOCAL_STORAGE } from '../../core/constants/tables.ts';
 import { EventHub } from '../../core/events/hub.ts';
@@ -18,6 +17,7 @@ import { createHomeLayoutState } from './home-layout-state.ts';
 import { SELECTOR_OPEN_DELAY_MS } from './selector-hp-controller.ts';
 import { buildHomeLayoutControllers } from './start-home-layout.ts';
 import { WidgetServices } from './widget-services.ts';
+import { aRule, aSensor, aSmartPlug } from '../../../test/records.ts';
 
 const CLAMP = 'USER_CLAMP';
 const CASA = 'USER_CASA';
@@ -178,34 +178,12 @@ function setup(opts: SetupOptions = {}) {
   };
 }
 
-const plug = (idDevice: number, acceso = true, isAvailable = true): SmartPlug =>
-  ({
-    idDevice,
-    pDevId: 'p' + idDevice,
-    label: 'Presa ' + idDevice,
-    tipologia: 1,
-    acceso,
-    isAvailable,
-  }) as SmartPlug;
-const webcam = (idDevice: number, acceso = true): Sensor =>
-  ({
-    idDevice,
-    pDevId: 'w' + idDevice,
-    label: 'Cam ' + idDevice,
-    tipologia: 7,
-    acceso,
-    isAvailable: true,
-  }) as Sensor;
-const scenario = (idRegola: number, type = '1', enabled = true): ScenarioRule =>
-  ({
-    idRegola,
-    type,
-    name: 'Scenario ' + idRegola,
-    iconId: 3,
-    enabled,
-    conditions: null,
-    actions: [],
-  }) as ScenarioRule;
+const plug = (idDevice: number, acceso = true, isAvailable = true) =>
+  aSmartPlug({ idDevice, pDevId: 'p' + idDevice, label: 'Presa ' + idDevice, acceso, isAvailable });
+const webcam = (idDevice: number, acceso = true) =>
+  aSensor({ idDevice, pDevId: 'w' + idDevice, label: 'Cam ' + idDevice, tipologia: 7, acceso });
+const scenario = (idRegola: number, type = '1', enabled = true) =>
+  aRule({ idRegola, type, name: 'Scenario ' + idRegola, enabled });
 
 function selectedButton(resourceType: HomeButton['resourceType'], resourceId: number): HomeButton {
   return {
@@ -400,7 +378,7 @@ describe('the card selection', () => {
     h.hub.broadcast(EVENTS_KEY.loginEvents.logout);
     expect(h.widgets.getWidgetListService()).toEqual([]);
     h.hub.broadcast(EVENTS_KEY.loginEvents.login);
-    expect(h.layout.widgetList).toHaveLength(8);
+    expect(h.layout.widgetList.map((c) => c.id)).toEqual(phoneCatalogue().map((c) => c.id));
     expect(h.markedIds()).toEqual([]);
     h.hub.broadcast(EVENTS_KEY.dataReady.uuidReady);
     expect(h.selectedIds()).toEqual([0, 2]);

@@ -128,7 +128,7 @@ export async function setup(opts: SetupOptions = {}) {
   };
   const deps = { http, apiUrl: () => 'https://api', storage: h.storage };
   const rule = new Rule({ ...deps, hub: h.hub, notifications: new Notifications() });
-  await rule.getAll();
+  rule.saveAllLocal(await rule.getAll());
   requests.length = 0;
   const sensori = new Sensori({ ...deps, hub: h.hub });
   if (opts.sensors)

@@ -69,7 +69,8 @@ describe('what the grid shows', () => {
     const t = await setup({ sensors: [sensor(1, sensor_motion)], server: { 'GET /regole': () => listed } });
     expect(t.ctrl.homeControlTiles.value).toEqual([]);
     listed = [scenario(40, { type: '4', iconId: 9 })];
-    await t.rule.getAll();
+    t.rule.saveAllLocal(await t.rule.getAll());
+    t.hub.emitRootOnly(EVENTS_KEY.dataLoaded.regoleDefaultCaricate);
     expect(t.ctrl.homeControlTiles.value.map((tile) => tile.idRegola)).toEqual([40]);
     t.hub.emitRootOnly(EVENTS_KEY.loginEvents.logout);
     expect(t.ctrl.homeControlTiles.value).toEqual([]);

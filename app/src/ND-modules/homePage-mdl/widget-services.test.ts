@@ -1,4 +1,3 @@
-import type { ScenarioRule, SmartPlug } from '@e-nidora/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { homeLayoutKey, LOCAL_STORAGE } from '../../core/constants/tables.ts';
 import { EventHub } from '../../core/events/hub.ts';
@@ -9,6 +8,7 @@ import { memoryBackend } from '../../../test/fakes/memory-storage.ts';
 import { buildSref, parseButton, parseSref, type HomeButton } from './home-buttons.ts';
 import { WIDGET_DEFAULT } from './home-cards.ts';
 import { WidgetServices } from './widget-services.ts';
+import { aRule, aSmartPlug } from '../../../test/records.ts';
 
 function setup() {
   const hub = new EventHub({
@@ -31,10 +31,8 @@ function setup() {
   return { hub, storage, httpRequest, service };
 }
 
-const plug = (idDevice: number): SmartPlug =>
-  ({ idDevice, label: 'Lavatrice', tipologia: 1, acceso: true, isAvailable: true }) as SmartPlug;
-const rule = (idRegola: number, type = '1'): ScenarioRule =>
-  ({ idRegola, type, name: 'Sera', iconId: 3, enabled: true, conditions: null, actions: [] }) as ScenarioRule;
+const plug = (idDevice: number) => aSmartPlug({ idDevice, label: 'Lavatrice', acceso: true });
+const rule = (idRegola: number, type = '1') => aRule({ idRegola, type });
 
 function button(resourceType: 'Energia' | 'Casa' | 'Regole', resourceId: number, label = 'x'): HomeButton {
   return {

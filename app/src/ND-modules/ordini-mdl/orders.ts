@@ -1,6 +1,6 @@
 import type { ShopOrder } from '@e-nidora/contract';
 import { genericCallbackKO, genericCallbackOK } from '../../core/helpers/helpers.ts';
-import { apiAddress, type DataServiceDeps } from '../../core/http/data-service.ts';
+import { apiAddress, upsertBy, type DataServiceDeps } from '../../core/http/data-service.ts';
 
 export const getAllOrdersOk = genericCallbackOK;
 export const getAllOrdersKo = genericCallbackKO;
@@ -14,15 +14,17 @@ export class Orders {
     this.#deps = deps;
   }
 
-  /** Replaces the kept list with the reply. */
-  async getAll(): Promise<ShopOrder[]> {
-    const list = await this.#deps.http.httpRequest<ShopOrder[]>(
+  getAll(): Promise<ShopOrder[] | null> {
+    return this.#deps.http.httpRequest<ShopOrder[] | null>(
       { method: 'GET', url: apiAddress(this.#deps, '/e-shop/ordini') },
       getAllOrdersOk,
       getAllOrdersKo,
     );
+  }
+
+  /** Replaces the kept list; a reply without a list empties it. */
+  saveAllLocal(list: ShopOrder[] | null): void {
     this.#list = Array.isArray(list) ? list : [];
-    return this.#list;
   }
 
   getAllLocal(): ShopOrder[] {
@@ -35,9 +37,7 @@ export class Orders {
   }
 
   addOneLocal(order: ShopOrder): void {
-    const index = this.#list.findIndex((kept) => kept.idOrdini === order.idOrdini);
-    if (index === -1) this.#list.push(order);
-    else this.#list[index] = order;
+    upsertBy(this.#list, order, 'idOrdini');
   }
 
   cleanData(): void {

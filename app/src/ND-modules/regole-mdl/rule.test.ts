@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ScenarioRule } from '@e-nidora/contract';
-import { EVENTS_KEY } from '../../core/events/names.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ScenarioCondition, ScenarioRule } from '@e-nidora/contract';
 import { appStack, startTestServer, type TestServer } from '../../../test/real-server.ts';
 import { HOME_CONTROL_KEY, Notifications, Rule } from './rule.ts';
 
@@ -17,11 +16,9 @@ describe('the scenario store against the server', () => {
     const stack = appStack(server);
     stack.logIn(EMAIL);
     stack.storeBox(EMAIL);
-    const presetsKnown = vi.fn();
-    stack.hub.on(EVENTS_KEY.dataLoaded.regoleDefaultCaricate, presetsKnown);
     const notifications = new Notifications();
     const rule = new Rule({ ...stack.deps, hub: stack.hub, notifications });
-    return { ...stack, rule, notifications, presetsKnown };
+    return { ...stack, rule, notifications };
   }
 
   const boxId = () => server.repos.boxes.findByCustomer(server.customer(EMAIL).id)!.deviceId;
@@ -38,29 +35,31 @@ describe('the scenario store against the server', () => {
 
   it('keeps the home-protection placeholder until the server’s own arrives, then for good', async () => {
     const s = setup();
-    await s.rule.getAll();
+    s.rule.saveAllLocal(await s.rule.getAll());
     expect(Object.keys(s.rule.getAllLocal())).toEqual([HOME_CONTROL_KEY]);
     expect(s.rule.getOneLocal(HOME_CONTROL_KEY)).toMatchObject({
       idRegola: -1,
       name: 'Protezione Casa',
       enabled: false,
     });
-    expect(s.presetsKnown).toHaveBeenCalledTimes(1);
 
     const mine = addRule('1', 'Sera');
     const protection = addRule('4', 'Protezione Casa');
-    await s.rule.getAll();
+    s.rule.saveAllLocal(await s.rule.getAll());
     expect(Object.keys(s.rule.getAllLocal()).sort()).toEqual(
       [String(mine.idRegola), String(protection.idRegola)].sort(),
     );
     expect(s.rule.getAllDefaultRule()).toEqual({ '1': protection });
+    s.rule.saveAllLocal(null);
+    expect(Object.keys(s.rule.getAllLocal()).sort()).toEqual(
+      [String(mine.idRegola), String(protection.idRegola)].sort(),
+    );
 
     // Gone from the server, gone here; the placeholder does not come back before logout.
     server.db.prepare('DELETE FROM rules WHERE box_id = ?').run(boxId());
-    await s.rule.getAll();
+    s.rule.saveAllLocal(await s.rule.getAll());
     expect(s.rule.getAllLocal()).toEqual({});
     expect(s.rule.getAllDefaultRule()).toEqual({ '1': protection });
-    expect(s.presetsKnown).toHaveBeenCalledTimes(3);
 
     s.rule.cleanData();
     expect(Object.keys(s.rule.getAllLocal())).toEqual([HOME_CONTROL_KEY]);
@@ -72,7 +71,7 @@ describe('the scenario store against the server', () => {
     const customer = server.customer(EMAIL);
     server.repos.infoNotifications.set(customer.id, 3, true);
     const map = s.notifications.getAll();
-    await s.rule.getAllNotifications();
+    s.rule.mergeNotifications(await s.rule.getAllNotifications());
     expect(map['3']).toMatchObject({ keyRule: 3, enabled: true, name: 'Obiettivo energetico', type: 3 });
     expect(map['0']).toEqual({
       name: 'Meteo',
@@ -82,6 +81,8 @@ describe('the scenario store against the server', () => {
       enabled: false,
     });
     s.rule.mergeNotifications([{ keyRule: 4, enabled: true, idRegola: 1 }]);
+    s.rule.mergeNotifications(null);
+    expect(map['3']).toMatchObject({ keyRule: 3, enabled: true });
     expect(Object.keys(map)).toEqual(['0', '1', '2', '3', '5']);
   });
 
@@ -90,12 +91,11 @@ describe('the scenario store against the server', () => {
     s.storeBox('demo@e-nidora.it');
     await expect(s.rule.getAll()).rejects.toMatchObject({ status: 400 });
     expect(Object.keys(s.rule.getAllLocal())).toEqual([HOME_CONTROL_KEY]);
-    expect(s.presetsKnown).not.toHaveBeenCalled();
   });
   it('switches a scenario through the server and keeps the reply in place of the sent record', async () => {
     const s = setup();
     const sera = addRule('1', 'Sera');
-    await s.rule.getAll();
+    s.rule.saveAllLocal(await s.rule.getAll());
     const kept = s.rule.getOneLocal(sera.idRegola) as ScenarioRule;
     kept.enabled = false;
     await s.rule.updateRule(kept);
@@ -109,7 +109,7 @@ describe('the scenario store against the server', () => {
   it('rejects a switch the server refuses and leaves the kept scenario alone', async () => {
     const s = setup();
     const sera = addRule('1', 'Sera');
-    await s.rule.getAll();
+    s.rule.saveAllLocal(await s.rule.getAll());
     const kept = s.rule.getOneLocal(sera.idRegola) as ScenarioRule;
     const stranger = { ...kept, idRegola: 999_999, enabled: false };
     await expect(s.rule.updateRule(stranger)).rejects.toMatchObject({ status: 404 });
@@ -126,7 +126,7 @@ describe('isTimeRule', () => {
     hub: { emitRootOnly: () => {} },
     notifications: new Notifications(),
   });
-  it.each([
+  it.each<{ what: string; conditions: ScenarioCondition[] | null; expected: boolean }>([
     { what: 'no conditions', conditions: null, expected: false },
     { what: 'device triggers only', conditions: [{ idDevice: 3, value: 255 }], expected: false },
     {
@@ -139,6 +139,6 @@ describe('isTimeRule', () => {
     },
     { what: 'a time scenario', conditions: [{ startTime: '12.00', days: [0] }], expected: true },
   ])('$what: $expected', ({ conditions, expected }) => {
-    expect(rule.isTimeRule({ conditions } as Pick<ScenarioRule, 'conditions'>)).toBe(expected);
+    expect(rule.isTimeRule({ conditions })).toBe(expected);
   });
 });

@@ -1,6 +1,5 @@
 import type { InfoNotificationState, ScenarioRule } from '@e-nidora/contract';
 import type { EventHub } from '../../core/events/hub.ts';
-import { EVENTS_KEY } from '../../core/events/names.ts';
 import { genericCallbackKO, genericCallbackOK } from '../../core/helpers/helpers.ts';
 import { apiAddress, storedBoxIds, type DataServiceDeps } from '../../core/http/data-service.ts';
 
@@ -72,8 +71,8 @@ export class Rule {
     this.#deps = deps;
   }
 
-  async getAll(): Promise<void> {
-    const list = await this.#deps.http.httpRequest<ScenarioRule[] | null>(
+  getAll(): Promise<ScenarioRule[] | null> {
+    return this.#deps.http.httpRequest<ScenarioRule[] | null>(
       {
         method: 'GET',
         url: apiAddress(this.#deps, '/regole'),
@@ -82,6 +81,13 @@ export class Rule {
       getAllRulesOK,
       getAllRulesKO,
     );
+  }
+
+  /**
+   * Merges the scenarios into the kept map, dropping those the server no longer has; the server's
+   * home-protection scenario takes the placeholder's place. A reply without a list changes nothing.
+   */
+  saveAllLocal(list: ScenarioRule[] | null): void {
     if (!Array.isArray(list)) return;
     const gone = new Set(Object.keys(this.#map).filter((key) => key !== HOME_CONTROL_KEY));
     list.forEach((rule, position) => {
@@ -93,16 +99,14 @@ export class Rule {
       gone.delete(String(rule.idRegola));
     });
     for (const key of gone) delete this.#map[key];
-    this.#deps.hub.emitRootOnly(EVENTS_KEY.dataLoaded.regoleDefaultCaricate);
   }
 
-  async getAllNotifications(): Promise<void> {
-    const states = await this.#deps.http.httpRequest<InfoNotificationState[] | null>(
+  getAllNotifications(): Promise<InfoNotificationState[] | null> {
+    return this.#deps.http.httpRequest<InfoNotificationState[] | null>(
       { method: 'GET', url: apiAddress(this.#deps, '/regole/notifiche') },
       getAllNotificationsOK,
       getAllNotificationsKO,
     );
-    if (Array.isArray(states)) this.mergeNotifications(states);
   }
 
   /** Sends the scenario as it stands (its `enabled` already set); the reply replaces the kept one. */
@@ -124,8 +128,9 @@ export class Rule {
     return (rule.conditions ?? []).some((condition) => Array.isArray((condition as { days?: unknown }).days));
   }
 
-  /** An entry whose key is not one of the five is skipped. */
-  mergeNotifications(states: readonly InfoNotificationState[]): void {
+  /** A reply without a list changes nothing; an entry whose key is not one of the five is skipped. */
+  mergeNotifications(states: readonly InfoNotificationState[] | null): void {
+    if (!Array.isArray(states)) return;
     const map = this.#deps.notifications.getAll();
     for (const { keyRule, enabled, idRegola } of states) {
       const entry = map[String(keyRule)];

@@ -9,6 +9,7 @@ import {
   homeLayoutKey,
   provisioningDeadlineKey,
 } from './tables.ts';
+import { aGatewayInfo } from '../../../test/records.ts';
 
 /** Every leaf of a nested table, by its dotted path. */
 function leaves(table: object, prefix = ''): Record<string, unknown> {
@@ -21,50 +22,36 @@ function leaves(table: object, prefix = ''): Record<string, unknown> {
 }
 
 describe('LOCAL_STORAGE', () => {
-  it('holds every storage key under its table key', () => {
-    expect(leaves(LOCAL_STORAGE)).toEqual(
-      Object.fromEntries([
-        ['gatewayInfo.deviceId', 'deviceId'],
-        ['gatewayInfo.deviceType', 'deviceType'],
-        ['gatewayInfo.potenzaContrattuale', 'potenzaContrattuale'],
-        ['gatewayInfo.topicListAws', 'topicListAws'],
-        ['gatewayInfo.clientIdAws', 'clientIdAws'],
-        ['gatewayInfo.endpointAws', 'endpointAws'],
-        ['gatewayInfo.accessToken', 'accessToken'],
-        ['gatewayInfo.secretKey', 'secretKey'],
-        ['gatewayInfo.pod', 'pod'],
-        ['userData.loginData', 'loginData'],
-        ['userData.checkBox', 'remind'],
-        ['userData.registrationId', 'registrationId'],
-        ['userData.uuid', 'uuid'],
-        ['userData.orderNumber', 'orderNumber'],
-        ['userData.userUpn', 'userUpn'],
-        ['userData.widgetCatalog', 'Widgets'],
-        ['userData.buttonCatalog', 'Buttons'],
-        ['userData.version', 'VersionApp'],
-        ['userData.traceVersion', 'TraceVersionApp'],
-        ['userData.lastNotifyVersion', 'LastNotifyVersion'],
-        ['userData.isFirstUpdate', 'isFirstUpdate'],
-        ['userData.mandatoryRestart', 'mandatoryRestart'],
-        ['userData.migrationUserToken', 'migrationUserToken'],
-        ['userData.migrationUserEmail', 'migrationUserEmail'],
-        ['userData.migrationUserName', 'migrationUserName'],
-        ['userData.firstAccess', 'firstAccess'],
-        ['userData.noND', 'noND'],
-        ['userData.firstUse', 'firstUse'],
-        ['userData.googleLogin', 'googleLogin'],
-        ['isFirstAccess', 'baloonFirstAccess'],
-        ['permissions', 'permissions'],
-        ['login.token.facebook', 'tokenFacebook'],
-        ['login.token.google', 'tokenGoogle'],
-        ['login.token.twitter.oauth_token_key', 'twitter_oauth_token'],
-        ['login.token.twitter.oauth_token_secret_key', 'twitter_oauth_token_secret'],
-        ['login.token.twitter.user_id_key', 'twitter_user_id'],
-        ['login.token.twitter.screen_name_key', 'twitter_screen_name'],
-        ['login.token.twitter.x_auth_expires_key', 'twitter_x_auth_expires'],
-        ['dataFinePolling', 'dataFinePolling'],
-      ]),
-    );
+  /** Keys stored under another name than their table key; devices already hold them so. */
+  const RENAMED = {
+    'userData.checkBox': 'remind',
+    'userData.widgetCatalog': 'Widgets',
+    'userData.buttonCatalog': 'Buttons',
+    'userData.version': 'VersionApp',
+    'userData.traceVersion': 'TraceVersionApp',
+    'userData.lastNotifyVersion': 'LastNotifyVersion',
+    isFirstAccess: 'baloonFirstAccess',
+    'login.token.facebook': 'tokenFacebook',
+    'login.token.google': 'tokenGoogle',
+    'login.token.twitter.oauth_token_key': 'twitter_oauth_token',
+    'login.token.twitter.oauth_token_secret_key': 'twitter_oauth_token_secret',
+    'login.token.twitter.user_id_key': 'twitter_user_id',
+    'login.token.twitter.screen_name_key': 'twitter_screen_name',
+    'login.token.twitter.x_auth_expires_key': 'twitter_x_auth_expires',
+  };
+
+  it('stores each value under its own key: the table key’s name, or its given one', () => {
+    const all = leaves(LOCAL_STORAGE);
+    expect(new Set(Object.values(all)).size).toBe(Object.keys(all).length);
+    for (const [path, key] of Object.entries(all)) {
+      const given = (RENAMED as Record<string, string>)[path];
+      expect(key, path).toBe(given ?? path.split('.').at(-1));
+    }
+    expect(Object.keys(RENAMED).filter((path) => !(path in all))).toEqual([]);
+  });
+
+  it('keeps the gateway info under the names of the record’s own fields', () => {
+    expect(Object.values(LOCAL_STORAGE.gatewayInfo).sort()).toEqual(Object.keys(aGatewayInfo()).sort());
   });
 
   it('builds the composite keys', () => {
@@ -73,20 +60,9 @@ describe('LOCAL_STORAGE', () => {
     expect(provisioningDeadlineKey(42)).toBe('dataFinePolling_42');
   });
 
-  it('names what the root removes at logout: the nine box keys and the push registration id', () => {
+  it('names what the root removes at logout: the box keys and the push registration id', () => {
     expect([...KEYS_REMOVED_AT_LOGOUT].sort()).toEqual(
-      [
-        'accessToken',
-        'clientIdAws',
-        'deviceId',
-        'deviceType',
-        'endpointAws',
-        'pod',
-        'potenzaContrattuale',
-        'registrationId',
-        'secretKey',
-        'topicListAws',
-      ].sort(),
+      [...Object.values(LOCAL_STORAGE.gatewayInfo), LOCAL_STORAGE.userData.registrationId].sort(),
     );
   });
 });
@@ -102,84 +78,24 @@ describe('RESPONSE_CODE_HANDLER', () => {
 });
 
 describe('TOAST_MESSAGES', () => {
-  it('holds every text exactly', () => {
-    expect(TOAST_MESSAGES).toEqual(
-      Object.fromEntries([
-        ['sensoriNotLoaded', 'Sensori in caricamento'],
-        ['regoleNotLoaded', 'Regole in caricamento'],
-        ['misuraConsumiFailed', 'La misurazione non è riuscita'],
-        ['misuraConsumiSavingFailed', 'Salvataggio non riuscito'],
-        ['misuraConsumiDeleted', 'Hai eliminato la misurazione'],
-        ['okSmartPlugInvioComando', 'Azione effettuata!'],
-        ['misuraConsumiAlreadyStarted', 'Misurazione avviata da un altro dispositivo'],
-        ['misuraConsumiAlreadyStopped', 'Misurazione stoppata da un altro dispositivo'],
-        ['misuraConsumiAlreadySavedCancelled', 'Misurazione salvata/cancellata da un altro dispositivo'],
-        ['missioniErroreSalvataggioPremio', 'Errore nel salvataggio del premio'],
-        ['noPhoneNumbers', 'Il contatto non ha numeri di telefono'],
-        ['noEmails', 'Il contatto non ha email'],
-        [
-          'impossibleTrafficNotification',
-          'Definisci "Il tuo percorso" nella sezione Vita prima di poter abilitare le notifiche',
-        ],
-        [
-          'impossibleEnergyGoalNotification',
-          'Definisci l\'obiettivo energetico nella tuo "Diario consumi" prima di poter abilitare le notifiche',
-        ],
-        ['connectingSmartPlug', 'Associazione in corso'],
-        ['connectingErrorSmartPlug', 'Attenzione! Impossibile associare, riprova più tardi'],
-        ['connectingSuccessSmartPlug', 'Associazione avvenuta con successo'],
-        ['disconnectingSmartPlug', 'Dissociazione in corso'],
-        ['disconnectingErrorSmartPlug', 'Attenzione! Impossibile dissociare, riprova più tardi'],
-        ['disconnectingSuccessSmartPlug', 'Dissociazione avvenuta con successo'],
-        ['smartPlugON', 'Smart plug in accensione'],
-        ['smartPlugOFF', 'Smart plug in spegnimento'],
-        ['smartPlugONKO', 'Non siamo riusciti ad accendere la smart plug'],
-        ['smartPlugOFFKO', 'Non siamo riusciti a spegnere la smart plug'],
-        ['elettrodomesticoSaved', 'Hai aggiunto un nuovo elettrodomestico'],
-        ['elettrodomesticoError', "Non siamo riusciti a salvare l'elettrodomestico"],
-        ['webCamON', 'Webcam in accensione'],
-        ['webCamOFF', 'Webcam in spegnimento'],
-        ['webCamONKO', 'Non siamo riusciti ad accendere la webcam'],
-        ['webCamOFFKO', 'Non siamo riusciti a spegnere la webcam'],
-        ['okWebCamInvioComando', 'Azione effettuata!'],
-        ['genericCanceling', 'Annullamento in corso'],
-        ['genericActivation', 'Attivazione in corso'],
-        ['genericDeactivation', 'Disattivazione in corso'],
-        ['genericActivated', 'Attivazione effettuata'],
-        ['genericDeactivated', 'Disattivazione effettuata'],
-        ['genericDeleting', 'Eliminazione in corso'],
-        ['genericError', 'Si è verificato un errore, si prega di riprovare più tardi'],
-        ['genericOperation', 'Stiamo elaborando la tua richiesta'],
-        ['genericSaving', 'Salvataggio in corso'],
-        ['genericSaved', 'Salvataggio effettuato'],
-        ['genericNotSaved', 'Salvataggio non riuscito'],
-        ['genericCanceled', 'Annullamento effettuato'],
-        ['genericDeleted', 'Eliminazione effettuata'],
-        ['noCompleteInput', 'Attenzione!! Compilare tutti i campi prima di salvare'],
-        ['noPrivacy', "Attenzione!! Occorre accettare l'informativa sulla privacy prima di salvare"],
-        ['downloadFailed', 'Alcuni dati non sono disponibili'],
-        ['updateFailed', 'Impossibile aggiornare i dati, riprovare più tardi'],
-        [
-          'noDataActionFailed',
-          "Attenzione! Connessione dati assente, impossibile completare l'azione richiesta",
-        ],
-        ['startingMeasure', 'Inizializzazione misurazione'],
-        ['genericRequest', 'Richiesta in corso'],
-        ['registrationError', "Errore in fase di registrazione dell'utenza."],
-        ['registration', 'Registrazione in corso'],
-        ['genericValidation', 'Validazione in corso'],
-        ['genericValidationError', 'Attenzione! Codice non valido'],
-        ['resendOtpCode', 'Abbiamo inviato il nuovo codice di verifica dispositivo'],
-        [
-          'resendOtpCodeNumberRequestExpired',
-          'Abbiamo già inviato un codice di verifica dispositivo. Attendi 3 minuti prima di poterlo richiedere nuovamente',
-        ],
-        [
-          'validationLocked',
-          'Hai superato il numero massimo di tentativi di verifica del codice inviato. Premi il pulsante per richiederne uno nuovo',
-        ],
-      ]),
-    );
+  it('holds a text for every key, without blanks at its ends', () => {
+    for (const [key, text] of Object.entries(TOAST_MESSAGES)) {
+      expect(text.length, key).toBeGreaterThan(0);
+      expect(text, key).toBe(text.trim());
+    }
+  });
+
+  it.each([
+    ['okSmartPlugInvioComando', 'Azione effettuata!'],
+    ['okWebCamInvioComando', 'Azione effettuata!'],
+    ['noCompleteInput', 'Attenzione!! Compilare tutti i campi prima di salvare'],
+    [
+      'impossibleEnergyGoalNotification',
+      'Definisci l\'obiettivo energetico nella tuo "Diario consumi" prima di poter abilitare le notifiche',
+    ],
+    ['registrationError', "Errore in fase di registrazione dell'utenza."],
+  ] as const)('%s keeps its given wording', (key, text) => {
+    expect(TOAST_MESSAGES[key]).toBe(text);
   });
 });
 

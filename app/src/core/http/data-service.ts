@@ -27,3 +27,10 @@ export function storedBoxIds(storage: Pick<LocalStorageUtilities, 'getItem'>): B
 export function apiAddress(deps: Pick<DataServiceDeps, 'apiUrl'>, path: string): string {
   return deps.apiUrl() + path;
 }
+
+/** Puts `item` where the kept record with the same `key` stands, or appends it. */
+export function upsertBy<T, K extends keyof T>(list: T[], item: T, key: K): void {
+  const index = list.findIndex((kept) => kept[key] === item[key]);
+  if (index === -1) list.push(item);
+  else list[index] = item;
+}

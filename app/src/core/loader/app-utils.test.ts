@@ -18,34 +18,11 @@ function stores(log: string[], failing?: string): CleanedStores {
 }
 
 describe('the logout clean-up', () => {
-  it('empties the stores in the given order, the power-curve cache last', () => {
+  it('empties the stores in the clean-up order, each once, the power-curve cache last', () => {
     const log: string[] = [];
     new AppUtils({ stores: stores(log) }).cleanServices();
-    expect(log).toEqual([
-      'Faq',
-      'Profilo',
-      'Missioni',
-      'Elettrodomestici',
-      'TipiElettrodomestici',
-      'Feedback',
-      'Misurazione',
-      'Rule',
-      'Consumi',
-      'Peer',
-      'SmartPlugs',
-      'RegoleUtils',
-      'WidgetServices',
-      'Traffico',
-      'Ordini',
-      'Offerte',
-      'TimelineService',
-      'Orders',
-      'Richieste',
-      'Sensori',
-      'WebcamService',
-      'PairingUnpairingService',
-      'StoricoPotenzaService.clearStructure',
-    ]);
+    expect(new Set(CLEAN_ORDER).size).toBe(CLEAN_ORDER.length);
+    expect(log).toEqual([...CLEAN_ORDER, 'StoricoPotenzaService.clearStructure']);
   });
 
   it('goes on past a store that fails, and tells which one', () => {

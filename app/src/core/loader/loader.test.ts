@@ -1,13 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import {
   PERMISSION_NAMES,
   SENSOR_TYPES,
   TIPI_ELETTRODOMESTICI,
+  type CurrentMeasurement,
   type GatewayInfoRecord,
   type Sensor,
   type UserProfile,
 } from '@e-nidora/contract';
 import { createRootHarness, flushPromises } from '../../../test/fakes/app-root-harness.ts';
+import { aCurrentMeasurement, aGatewayInfo, aProfile, aRule, aSensor } from '../../../test/records.ts';
 import { LOCAL_STORAGE } from '../constants/tables.ts';
 import type { EventName } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
@@ -18,40 +20,12 @@ import { Loader, UserDataNotLoaded, type LoaderStores } from './loader.ts';
 
 const { dataLoaded, dataKO, loginEvents, refresher, device } = EVENTS_KEY;
 
-const INFO: GatewayInfoRecord = {
-  deviceId: '100000000001',
-  deviceType: 21,
-  potenzaContrattuale: 3,
-  topicListAws: ['box/100000000001/alive'],
-  clientIdAws: 'app-1',
-  endpointAws: 'ws://127.0.0.1/iot',
-  accessToken: '',
-  secretKey: '',
-  pod: 'IT001E1',
-};
+const INFO = aGatewayInfo();
 
-const PROFILE = { nome: 'Mario', cognome: 'Rossi', email: 'demo@e-nidora.it', codFisc: 'RSSMRA85A01F205C' };
+const PROFILE = aProfile();
 
-function sensor(idDevice: number, tipologia: number, statoUltimaRilevazione: number | null = null): Sensor {
-  return {
-    idDevice,
-    pDevId: String(idDevice),
-    label: `sensore ${idDevice}`,
-    tipologia,
-    acceso: false,
-    isAvailable: true,
-    batteryLevel: null,
-    statoUltimaRilevazione,
-    dataUltimaRilevazione: null,
-    ruleCounter: 0,
-    parentIdChv: null,
-    temperature: 20,
-    dataCreazione: 0,
-    dataUltimaModifica: 0,
-    dataUltimoCambioLabel: null,
-    syncDate: null,
-  };
-}
+const sensor = (idDevice: number, tipologia: number, statoUltimaRilevazione: number | null = null) =>
+  aSensor({ idDevice, tipologia, statoUltimaRilevazione, temperature: 20 });
 
 const SENSORS = {
   1: sensor(1, SENSOR_TYPES.sensor_siren, 255),
@@ -124,11 +98,16 @@ function harness(opts: HarnessOptions = {}) {
       getMisurazioneInCorso: request('misurazione.getMisurazioneInCorso'),
       set: vi.fn(),
       setCurrent: vi.fn(),
-      getCurrent: vi.fn(() => undefined),
+      getCurrent: vi.fn((): CurrentMeasurement | undefined => undefined),
       startLocal: vi.fn(),
     },
     smartPlugs: { getAll: request('smartPlugs.getAll'), setLocalSmartPlugs: vi.fn() },
-    rule: { getAll: request('rule.getAll'), getAllNotifications: request('rule.getAllNotifications') },
+    rule: {
+      getAll: request('rule.getAll'),
+      saveAllLocal: vi.fn(),
+      getAllNotifications: request('rule.getAllNotifications'),
+      mergeNotifications: vi.fn(),
+    },
     consumi: {
       getConsumiPeriodo: request('consumi.getConsumiPeriodo'),
       setItem: vi.fn(() => Promise.resolve({})),
@@ -140,18 +119,18 @@ function harness(opts: HarnessOptions = {}) {
     offerte: { getAll: request('offerte.getAll'), createItems: vi.fn() },
     traffico: { getLocations: request('traffico.getLocations'), setLocalLocations: vi.fn() },
     feedback: { getLast: request('feedback.getLast'), setLastLocal: vi.fn() },
-    faq: { getAll: request('faq.getAll') },
-    notificationsHistory: { getAll: request('notificationsHistory.getAll') },
-    timeline: { getAll: request('timeline.getAll') },
-    orders: { getAll: request('orders.getAll') },
-    richieste: { getAll: request('richieste.getAll') },
+    faq: { getAll: request('faq.getAll'), saveAllLocal: vi.fn() },
+    notificationsHistory: { getAll: request('notificationsHistory.getAll'), saveAllLocal: vi.fn() },
+    timeline: { getAll: request('timeline.getAll'), saveAllLocal: vi.fn() },
+    orders: { getAll: request('orders.getAll'), saveAllLocal: vi.fn() },
+    richieste: { getAll: request('richieste.getAll'), saveAllLocal: vi.fn() },
     profiling: { getAll: request('profiling.getAll'), setLocal: vi.fn(), applyNewProfile: vi.fn() },
   } satisfies LoaderStores;
 
   let profilePromise: Promise<UserProfile | null> | undefined;
   const profilo = {
     getProfilePromise: () => profilePromise,
-    getProfile: vi.fn(() => (profilePromise = settle('profile', PROFILE as UserProfile | null))),
+    getProfile: vi.fn(() => (profilePromise = settle<UserProfile | null>('profile', PROFILE))),
     setLocalProfile: vi.fn(),
     getLocalProfile: () => PROFILE,
   };
@@ -403,12 +382,16 @@ interface SetCase {
   marks: boolean;
   ok: string | undefined;
   ko: string;
+  /** the store's call that keeps the reply, and what it is given when not the whole reply */
+  keep: `${keyof LoaderStores}.${string}`;
+  keepsPart?: 'listaMissioni';
 }
 
 const SET_CASES: SetCase[] = [
   {
     load: 'loadSensor',
     request: 'sensori.getAll',
+    keep: 'sensori.saveAllLocal',
     set: 'sensori',
     marks: true,
     ok: dataLoaded.sensoriCaricato,
@@ -417,6 +400,7 @@ const SET_CASES: SetCase[] = [
   {
     load: 'loadThermometer',
     request: 'sensori.getThermometer',
+    keep: 'sensori.saveLocalThermometer',
     set: 'termometro',
     marks: false,
     ok: dataLoaded.termometroCaricato,
@@ -425,6 +409,7 @@ const SET_CASES: SetCase[] = [
   {
     load: 'loadMisurazioni',
     request: 'misurazione.getAll',
+    keep: 'misurazione.set',
     set: 'misurazioni',
     marks: true,
     ok: dataLoaded.misuraConsumoCaricato,
@@ -433,6 +418,7 @@ const SET_CASES: SetCase[] = [
   {
     load: 'loadSmartPlug',
     request: 'smartPlugs.getAll',
+    keep: 'smartPlugs.setLocalSmartPlugs',
     set: 'smartPlug',
     marks: true,
     ok: dataLoaded.smartPlugCaricato,
@@ -441,6 +427,7 @@ const SET_CASES: SetCase[] = [
   {
     load: 'loadMisurazioneInCorso',
     request: 'misurazione.getMisurazioneInCorso',
+    keep: 'misurazione.setCurrent',
     set: 'misurazioneInCorso',
     marks: true,
     ok: undefined,
@@ -449,6 +436,7 @@ const SET_CASES: SetCase[] = [
   {
     load: 'loadRules',
     request: 'rule.getAll',
+    keep: 'rule.saveAllLocal',
     set: 'regole',
     marks: true,
     ok: dataLoaded.regoleCaricato,
@@ -457,6 +445,7 @@ const SET_CASES: SetCase[] = [
   {
     load: 'loadPeer',
     request: 'peer.peerMese',
+    keep: 'peer.setPeerMeseLocal',
     set: 'peer',
     marks: false,
     ok: dataLoaded.peerMeseCaricato,
@@ -465,6 +454,7 @@ const SET_CASES: SetCase[] = [
   {
     load: 'loadElettrodomestici',
     request: 'elettrodomestici.getAll',
+    keep: 'elettrodomestici.setLocalAppliances',
     set: 'elettrodomestici',
     marks: true,
     ok: dataLoaded.elettrodomesticiCaricato,
@@ -473,6 +463,8 @@ const SET_CASES: SetCase[] = [
   {
     load: 'loadMissioni',
     request: 'missioni.getAll',
+    keep: 'missioni.setLocal',
+    keepsPart: 'listaMissioni',
     set: 'missioni',
     marks: true,
     ok: dataLoaded.missioniCaricato,
@@ -481,6 +473,7 @@ const SET_CASES: SetCase[] = [
   {
     load: 'loadOfferte',
     request: 'offerte.getAll',
+    keep: 'offerte.createItems',
     set: 'offerte',
     marks: true,
     ok: dataLoaded.offerteCaricato,
@@ -489,6 +482,7 @@ const SET_CASES: SetCase[] = [
   {
     load: 'loadTraffico',
     request: 'traffico.getLocations',
+    keep: 'traffico.setLocalLocations',
     set: 'traffico',
     marks: true,
     ok: dataLoaded.trafficoCaricato,
@@ -497,6 +491,7 @@ const SET_CASES: SetCase[] = [
   {
     load: 'loadLastFeedback',
     request: 'feedback.getLast',
+    keep: 'feedback.setLastLocal',
     set: 'feedback',
     marks: false,
     ok: dataLoaded.feedbackCaricato,
@@ -505,6 +500,7 @@ const SET_CASES: SetCase[] = [
   {
     load: 'loadFaqs',
     request: 'faq.getAll',
+    keep: 'faq.saveAllLocal',
     set: 'faq',
     marks: false,
     ok: dataLoaded.faqCaricato,
@@ -513,6 +509,7 @@ const SET_CASES: SetCase[] = [
   {
     load: 'loadRuleNotifications',
     request: 'rule.getAllNotifications',
+    keep: 'rule.mergeNotifications',
     set: 'ruleNotification',
     marks: true,
     ok: dataLoaded.notificheRegoleCaricato,
@@ -521,6 +518,7 @@ const SET_CASES: SetCase[] = [
   {
     load: 'loadNotifications',
     request: 'notificationsHistory.getAll',
+    keep: 'notificationsHistory.saveAllLocal',
     set: 'notification',
     marks: true,
     ok: dataLoaded.notificheCaricato,
@@ -529,6 +527,7 @@ const SET_CASES: SetCase[] = [
   {
     load: 'loadOrders',
     request: 'orders.getAll',
+    keep: 'orders.saveAllLocal',
     set: 'orders',
     marks: false,
     ok: dataLoaded.ordiniCaricato,
@@ -537,6 +536,7 @@ const SET_CASES: SetCase[] = [
   {
     load: 'loadTickets',
     request: 'richieste.getAll',
+    keep: 'richieste.saveAllLocal',
     set: 'ticket',
     marks: false,
     ok: dataLoaded.ticketCaricato,
@@ -548,6 +548,12 @@ const DATA_EVENTS = [...Object.values(dataLoaded), ...Object.values(dataKO)];
 
 function run(h: Harness, load: keyof Loader): Promise<void> {
   return (h.loader[load] as () => Promise<void>)();
+}
+
+/** A store's call by its `store.method` name. */
+function storeCall(h: Harness, name: string): Mock {
+  const [store, method] = name.split('.') as [keyof LoaderStores, string];
+  return (h.stores[store] as unknown as Record<string, Mock>)[method]!;
 }
 
 describe('a data-set load', () => {
@@ -571,6 +577,51 @@ describe('a data-set load', () => {
     expect([loadingData[set], loadedData[set], statusOk[set]]).toEqual([false, true, true]);
     expect(heard.root).toEqual(ok ? [ok] : []);
     expect(heard.screen).toEqual([]);
+  });
+
+  it.each(SET_CASES)(
+    '$load hands its own reply to $keep, and nothing when the request fails',
+    async ({ load, request, keep, keepsPart }) => {
+      const h = harness();
+      h.boxReady();
+      const reply = { listaMissioni: [request] };
+      storeCall(h, request).mockImplementation(() => Promise.resolve(reply));
+      await run(h, load);
+      expect(storeCall(h, keep)).toHaveBeenCalledWith(keepsPart ? reply[keepsPart] : reply);
+      storeCall(h, keep).mockClear();
+      storeCall(h, request).mockImplementation(() => Promise.reject({ status: 500 }));
+      await run(h, load);
+      expect(storeCall(h, keep)).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['a list', [aRule()], [dataLoaded.regoleDefaultCaricate, dataLoaded.regoleCaricato]],
+    ['no list', null, [dataLoaded.regoleCaricato]],
+  ])('announces the preset scenarios before the rules only for %s', async (_case, reply, events) => {
+    const h = harness();
+    h.boxReady();
+    h.stores.rule.getAll.mockImplementation(() => Promise.resolve(reply as never));
+    const heard = listen(h, DATA_EVENTS);
+    await h.loader.loadRules();
+    expect(h.stores.rule.saveAllLocal).toHaveBeenCalledWith(reply);
+    expect(heard.root).toEqual(events);
+    expect(heard.screen).toEqual([]);
+  });
+
+  it('keeps the timeline before telling every listener; a failure keeps and tells nothing', async () => {
+    const h = harness({ isTablet: true });
+    const seen: unknown[] = [];
+    h.hub.createScope().on(dataLoaded.timelineEventsCaricato, () => {
+      seen.push(h.stores.timeline.saveAllLocal.mock.calls.length);
+    });
+    await h.loader.loadTimeline();
+    expect(h.stores.timeline.saveAllLocal).toHaveBeenCalledWith(REPLIES['timeline.getAll']);
+    expect(seen).toEqual([1]);
+    h.outcomes['timeline.getAll'] = 'fail';
+    await h.loader.loadTimeline();
+    expect(h.stores.timeline.saveAllLocal).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([1]);
   });
 
   it.each(SET_CASES)(
@@ -658,36 +709,44 @@ describe('a data-set load', () => {
 
   it('starts the local clock of a running, unsaved measurement only', async () => {
     for (const [current, started] of [
-      [{ inCorso: true, salvata: false }, true],
-      [{ inCorso: true, salvata: true }, false],
-      [{ inCorso: false, salvata: false }, false],
+      [aCurrentMeasurement({ inCorso: true, salvata: false }), true],
+      [aCurrentMeasurement({ inCorso: true, salvata: true }), false],
+      [aCurrentMeasurement({ inCorso: false, salvata: false }), false],
       [undefined, false],
     ] as const) {
       const h = harness();
       h.boxReady();
-      h.stores.misurazione.getCurrent.mockReturnValue(current as never);
+      h.stores.misurazione.getCurrent.mockReturnValue(current);
       await h.loader.loadMisurazioneInCorso();
       expect(h.stores.misurazione.setCurrent).toHaveBeenCalledWith(null);
       expect(h.stores.misurazione.startLocal).toHaveBeenCalledTimes(started ? 1 : 0);
     }
   });
 
-  it('drops a reply that arrives after the login it was for has ended', async () => {
-    const h = harness();
-    let answer!: () => void;
-    h.stores.elettrodomestici.getAll.mockImplementation(
-      () => new Promise((resolve) => (answer = () => resolve({ 7: { idElettr: 7 } } as never))),
-    );
-    const heard = listen(h, DATA_EVENTS);
-    const loading = h.loader.loadElettrodomestici();
-    void h.auth.logout();
-    h.root.initData();
-    answer();
-    await loading;
-    expect(h.stores.elettrodomestici.setLocalAppliances).not.toHaveBeenCalled();
-    expect(heard.root).toEqual([]);
-    expect(h.serverData()).toEqual(createServerData());
-  });
+  it.each([
+    ['loadElettrodomestici', 'elettrodomestici.getAll', 'elettrodomestici.setLocalAppliances'],
+    ['loadOrders', 'orders.getAll', 'orders.saveAllLocal'],
+    ['loadTimeline', 'timeline.getAll', 'timeline.saveAllLocal'],
+  ] as const)(
+    '%s drops a reply that arrives after the login it was for has ended',
+    async (load, request, keep) => {
+      const h = harness({ isTablet: true });
+      let answer!: () => void;
+      storeCall(h, request).mockImplementation(
+        () => new Promise((resolve) => (answer = () => resolve({ 7: { idElettr: 7 } }))),
+      );
+      const heard = listen(h, DATA_EVENTS);
+      const loading = run(h, load);
+      void h.auth.logout();
+      h.root.initData();
+      answer();
+      await loading;
+      expect(storeCall(h, keep)).not.toHaveBeenCalled();
+      expect(heard.root).toEqual([]);
+      expect(heard.screen).toEqual([]);
+      expect(h.serverData()).toEqual(createServerData());
+    },
+  );
 });
 
 describe('the gates', () => {
@@ -754,7 +813,8 @@ describe('the gates', () => {
     await flushPromises();
     // The permission refresh has no connectivity gate either.
     expect(h.log).toEqual(['profiling.getAll', 'timeline.getAll', 'orders.getAll', 'richieste.getAll']);
-    expect(heard.root).toEqual([dataKO.ordini, dataKO.ticket]);
+    // The timeline has no connectivity gate either, and its request succeeds here.
+    expect(heard.root).toEqual([dataLoaded.timelineEventsCaricato, dataKO.ordini, dataKO.ticket]);
   });
 
   it('loads the timeline with 0 on a tablet and never on a phone', async () => {

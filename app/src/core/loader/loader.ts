@@ -70,7 +70,7 @@ export interface LoaderStores {
     'getAll' | 'set' | 'getMisurazioneInCorso' | 'setCurrent' | 'getCurrent' | 'startLocal'
   >;
   smartPlugs: Pick<SmartPlugs, 'getAll' | 'setLocalSmartPlugs'>;
-  rule: Pick<Rule, 'getAll' | 'getAllNotifications'>;
+  rule: Pick<Rule, 'getAll' | 'saveAllLocal' | 'getAllNotifications' | 'mergeNotifications'>;
   consumi: Pick<Consumi, 'getConsumiPeriodo' | 'setItem'>;
   peer: Pick<Peer, 'peerMese' | 'setPeerMeseLocal'>;
   elettrodomestici: Pick<Elettrodomestici, 'getAll' | 'setLocalAppliances'>;
@@ -79,11 +79,11 @@ export interface LoaderStores {
   offerte: Pick<Offerte, 'getAll' | 'createItems'>;
   traffico: Pick<Traffico, 'getLocations' | 'setLocalLocations'>;
   feedback: Pick<Feedback, 'getLast' | 'setLastLocal'>;
-  faq: Pick<Faq, 'getAll'>;
-  notificationsHistory: Pick<NotificationsHistory, 'getAll'>;
-  timeline: Pick<TimelineService, 'getAll'>;
-  orders: Pick<Orders, 'getAll'>;
-  richieste: Pick<Richieste, 'getAll'>;
+  faq: Pick<Faq, 'getAll' | 'saveAllLocal'>;
+  notificationsHistory: Pick<NotificationsHistory, 'getAll' | 'saveAllLocal'>;
+  timeline: Pick<TimelineService, 'getAll' | 'saveAllLocal'>;
+  orders: Pick<Orders, 'getAll' | 'saveAllLocal'>;
+  richieste: Pick<Richieste, 'getAll' | 'saveAllLocal'>;
   profiling: Pick<Profiling, 'getAll' | 'setLocal' | 'applyNewProfile'>;
 }
 
@@ -137,8 +137,8 @@ const { dataLoaded, dataKO, refresher, loginEvents, device } = EVENTS_KEY;
 
 /**
  * Fills the feature stores after login and whenever a set is asked for again. Each set's load
- * passes its gates or does nothing at all, keeps the set's flags in `serverData` and announces
- * its outcome root-only.
+ * passes its gates or does nothing at all, hands the reply to its store, keeps the set's flags in
+ * `serverData` and announces its outcome root-only. The stores' `getAll` only ask the server.
  */
 export class Loader implements RootLoader {
   readonly #deps: LoaderDeps;
@@ -317,7 +317,12 @@ export class Loader implements RootLoader {
       online: true,
       marks: 'regole',
       request: () => rule.getAll(),
-      onOk: () => this.#succeed('regole', dataLoaded.regoleCaricato),
+      onOk: (list) => {
+        rule.saveAllLocal(list);
+        // Only a list can carry the presets the home reads.
+        if (Array.isArray(list)) this.#emit(dataLoaded.regoleDefaultCaricate);
+        this.#succeed('regole', dataLoaded.regoleCaricato);
+      },
       onKo: () => this.#fail('regole', dataKO.regole),
     });
   }
@@ -449,7 +454,10 @@ export class Loader implements RootLoader {
       permission: 'faq',
       online: true,
       request: () => faq.getAll(),
-      onOk: () => this.#succeed('faq', dataLoaded.faqCaricato),
+      onOk: (tree) => {
+        faq.saveAllLocal(tree);
+        this.#succeed('faq', dataLoaded.faqCaricato);
+      },
       onKo: () => this.#fail('faq', dataKO.faq),
     });
   }
@@ -461,7 +469,10 @@ export class Loader implements RootLoader {
       online: true,
       marks: 'ruleNotification',
       request: () => rule.getAllNotifications(),
-      onOk: () => this.#succeed('ruleNotification', dataLoaded.notificheRegoleCaricato),
+      onOk: (states) => {
+        rule.mergeNotifications(states);
+        this.#succeed('ruleNotification', dataLoaded.notificheRegoleCaricato);
+      },
       onKo: () => this.#fail('ruleNotification', dataKO.notificheRegole),
     });
   }
@@ -473,19 +484,25 @@ export class Loader implements RootLoader {
       online: true,
       marks: 'notification',
       request: () => notificationsHistory.getAll(),
-      onOk: () => this.#succeed('notification', dataLoaded.notificheCaricato),
+      onOk: (list) => {
+        notificationsHistory.saveAllLocal(list);
+        this.#succeed('notification', dataLoaded.notificheCaricato);
+      },
       onKo: () => this.#fail('notification', dataKO.notifiche),
     });
   }
 
-  /** Tablets only; the service keeps and announces the list itself. */
+  /** Tablets only; no flags, and its event goes to the screens as well. */
   loadTimeline(): Promise<void> {
     const { timeline } = this.#deps.stores;
     return this.#load({
       permission: 'timeline',
       tabletOnly: true,
       request: () => timeline.getAll(0),
-      onOk: () => {},
+      onOk: (list) => {
+        timeline.saveAllLocal(list);
+        this.#deps.hub.broadcast(dataLoaded.timelineEventsCaricato);
+      },
       onKo: () => {},
     });
   }
@@ -496,7 +513,10 @@ export class Loader implements RootLoader {
     return this.#load({
       permission: 'orders',
       request: () => orders.getAll(),
-      onOk: () => this.#succeed('orders', dataLoaded.ordiniCaricato),
+      onOk: (list) => {
+        orders.saveAllLocal(list);
+        this.#succeed('orders', dataLoaded.ordiniCaricato);
+      },
       onKo: () => this.#fail('orders', dataKO.ordini),
     });
   }
@@ -507,7 +527,10 @@ export class Loader implements RootLoader {
     return this.#load({
       permission: 'tickets',
       request: () => richieste.getAll(),
-      onOk: () => this.#succeed('ticket', dataLoaded.ticketCaricato),
+      onOk: (list) => {
+        richieste.saveAllLocal(list);
+        this.#succeed('ticket', dataLoaded.ticketCaricato);
+      },
       onKo: () => this.#fail('ticket', dataKO.ticket),
     });
   }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCAL_STORAGE } from '../constants/tables.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import { appStack, DEMO_EMAIL, startTestServer, type TestServer } from '../../../test/real-server.ts';
+import { aNotification } from '../../../test/records.ts';
 import { NotificationsHistory } from './notifications-history.ts';
 
 describe('the notification history against the server', () => {
@@ -29,7 +30,8 @@ describe('the notification history against the server', () => {
       testo: 'nuova risposta',
       alarmDate: Date.now() + 1000,
     });
-    const list = await s.history.getAll();
+    s.history.saveAllLocal(await s.history.getAll());
+    const list = s.history.getAllLocal();
     expect(list!.map((e) => [e.sezione, e.icon])).toEqual([
       ['FAQ', 'icon-ND-4_stato_sensori'],
       ['RULE_MOVIMENTO', 'icon-ND_sensore_movimento celeste'],
@@ -39,9 +41,14 @@ describe('the notification history against the server', () => {
     expect(s.history.getOneLocal(String(list![1]!.id))).toBe(list![1]);
   });
 
-  it('lets an empty reply empty the list, and empties itself at logout', async () => {
+  it('keeps its list over a reply without one, lets an empty reply empty it, and empties itself at logout', async () => {
     const s = setup('primoaccesso@e-nidora.it');
+    s.history.saveAllLocal([aNotification({ sezione: 'TICKET' })]);
+    s.history.saveAllLocal(null);
+    expect(s.history.getAllLocal()?.map((e) => e.icon)).toEqual(['icon-ND-3_richieste grigio']);
     expect(await s.history.getAll()).toEqual([]);
+    s.history.saveAllLocal([]);
+    expect(s.history.getAllLocal()).toEqual([]);
     s.hub.emitRootOnly(EVENTS_KEY.loginEvents.logout);
     expect(s.history.getAllLocal()).toBeUndefined();
   });

@@ -40,18 +40,19 @@ export class NotificationsHistory {
     deps.hub.on(EVENTS_KEY.loginEvents.logout, () => this.cleanNotification());
   }
 
-  /** A reply without a payload leaves the list as it was; an empty one empties it. */
-  async getAll(): Promise<NotificationHistoryEntry[] | undefined> {
+  getAll(): Promise<NotificationHistoryEntry[] | null> {
     const uuid = this.#deps.storage.getItem(LOCAL_STORAGE.userData.uuid);
-    const list = await this.#deps.http.httpRequest<NotificationHistoryEntry[] | null>(
+    return this.#deps.http.httpRequest<NotificationHistoryEntry[] | null>(
       { method: 'GET', url: apiAddress(this.#deps, '/notifiche'), params: { uuid } },
       getAllNotificationsOK,
       getAllNotificationsKO,
     );
-    if (Array.isArray(list)) {
-      this.#list = list.map((entry) => ({ ...entry, icon: SECTION_ICONS_MAP[entry.sezione] ?? '' }));
-    }
-    return this.#list;
+  }
+
+  /** Each entry gets its section's icon. A reply without a list leaves the list as it was; an empty one empties it. */
+  saveAllLocal(list: NotificationHistoryEntry[] | null): void {
+    if (!Array.isArray(list)) return;
+    this.#list = list.map((entry) => ({ ...entry, icon: SECTION_ICONS_MAP[entry.sezione] ?? '' }));
   }
 
   /** Absent after logout until the next read. */

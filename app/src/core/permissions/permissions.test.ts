@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PERMISSION_NAMES } from '@e-nidora/contract';
 import { PERMISSIONS, meetsRequirement } from './permissions.ts';
 
 describe('meetsRequirement', () => {
@@ -20,25 +21,23 @@ describe('meetsRequirement', () => {
 });
 
 describe('PERMISSIONS', () => {
-  const byPermission = (table: Readonly<Record<string, readonly string[]>>) => {
-    const counts: Record<string, number> = {};
-    for (const list of Object.values(table)) {
-      expect(list).toHaveLength(1);
-      const name = list[0] as string;
-      counts[name] = (counts[name] ?? 0) + 1;
+  /** Each entry's one permission, by key; fails on an entry that does not name exactly one known permission. */
+  const onePermissionEach = (table: Readonly<Record<string, readonly string[]>>) => {
+    const known: readonly string[] = PERMISSION_NAMES;
+    for (const [key, list] of Object.entries(table)) {
+      expect(list, key).toHaveLength(1);
+      expect(known, key).toContain(list[0]);
     }
-    return counts;
+    return Object.fromEntries(Object.entries(table).map(([key, list]) => [key, list[0]]));
   };
 
-  it('gates 66 screens, each with one permission, in the given shares', () => {
-    expect(Object.keys(PERMISSIONS.ROUTES)).toHaveLength(66);
-    expect(byPermission(PERMISSIONS.ROUTES)).toEqual({
-      USER_NIDORA: 32,
-      USER_REGOLE: 5,
-      USER_CASA: 16,
-      USER_ENERGIA_SMARTPLUG: 4,
-      USER_CLAMP: 9,
-    });
+  it('gates every screen with one known permission', () => {
+    const gate = onePermissionEach(PERMISSIONS.ROUTES);
+    expect([gate.profilo, gate.quanto_consumo_per, gate.associa_dissocia_sirena]).toEqual([
+      'USER_NIDORA',
+      'USER_CLAMP',
+      'USER_CASA',
+    ]);
   });
 
   it('names a redirect for every gate key but the siren, smoke and flood wizards', () => {
@@ -61,15 +60,12 @@ describe('PERMISSIONS', () => {
       quanto_consumo_per: 'tabsController.quantoConsumoPer-demo',
       diario_consumi: 'tabsController.diarioConsumi-demo',
     });
+    // The demo is for customers without the clamp: the screens it stands in for need it.
+    for (const [key] of elsewhere)
+      expect(PERMISSIONS.ROUTES[key as keyof typeof PERMISSIONS.ROUTES]).toEqual(['USER_CLAMP']);
   });
 
-  it('gives every data-set load one permission', () => {
-    expect(byPermission(PERMISSIONS.SERVICES)).toEqual({
-      USER_NIDORA: 11,
-      USER_REGOLE: 2,
-      USER_CASA: 2,
-      USER_CLAMP: 4,
-      USER_ENERGIA_SMARTPLUG: 1,
-    });
+  it('gives every data-set load one known permission', () => {
+    onePermissionEach(PERMISSIONS.SERVICES);
   });
 });

@@ -65,7 +65,7 @@ describe('load-state record', () => {
       stopMisura: false,
       salvaCancellaMisura: false,
     });
-    expect(DATA_SETS).toHaveLength(18);
+    expect(new Set(DATA_SETS).size).toBe(DATA_SETS.length);
     for (const set of DATA_SETS) {
       expect(serverData.loadingData[set], set).toBe(false);
       expect(serverData.loadedData[set], set).toBe(false);

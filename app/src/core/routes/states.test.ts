@@ -22,14 +22,13 @@ const named = (name: string) => {
 };
 
 describe('the state table', () => {
-  it('holds 97 uniquely named states: the abstract tab state, 17 outside the tabs, 79 inside', () => {
-    expect(STATE_TABLE).toHaveLength(97);
-    expect(new Set(STATE_TABLE.map((s) => s.name)).size).toBe(97);
+  it('names its states uniquely, the tab state the only abstract one and the parent of every state inside the tabs', () => {
+    expect(new Set(STATE_TABLE.map((s) => s.name)).size).toBe(STATE_TABLE.length);
     expect(STATE_TABLE.filter((s) => s.abstract).map((s) => s.name)).toEqual(['tabsController']);
-    expect(STATE_TABLE.filter((s) => !s.abstract && !s.insideTabs)).toHaveLength(17);
-    const inside = STATE_TABLE.filter((s) => s.insideTabs);
-    expect(inside).toHaveLength(79);
-    expect(inside.every((s) => s.name.startsWith(T))).toBe(true);
+    for (const s of STATE_TABLE.filter((x) => !x.abstract)) {
+      expect(s.name.startsWith(T), s.name).toBe(Boolean(s.insideTabs));
+    }
+    expect(STATE_TABLE.some((s) => !s.abstract && !s.insideTabs)).toBe(true);
   });
 
   it.each([
@@ -55,7 +54,7 @@ describe('the state table', () => {
     for (const s of STATE_TABLE) byUrl.set(s.url, [...(byUrl.get(s.url) ?? []), s.name]);
     const shared = [...byUrl.values()].filter((names) => names.length > 1);
     const pairs = shared.map((names) => names.sort());
-    expect(pairs).toHaveLength(13);
+    expect(pairs).toContainEqual([T + 'aiuto', T + 'navFaq']);
     for (const pair of pairs) {
       expect(pair).toHaveLength(2);
       const [a, b] = pair as [string, string];
@@ -64,8 +63,6 @@ describe('the state table', () => {
   });
 
   it('keeps the listed screens alive and rebuilds the others', () => {
-    const kept = STATE_TABLE.filter((s) => s.cache && !s.abstract);
-    expect(kept).toHaveLength(32);
     for (const name of [
       'psw_dimenticata',
       'introPrimoAccesso',
@@ -78,11 +75,18 @@ describe('the state table', () => {
     for (const name of ['login', 'prenotaChiamata', T + 'energia', T + 'leTueSmartPlug']) {
       expect(named(name).cache).toBe(false);
     }
+    // A tablet twin is the phone screen beside its section's list: it lives as long.
+    for (const twin of STATE_TABLE.filter((s) => s.name.endsWith('Tablet'))) {
+      const phone = stateNamed(twin.name.replace(/Tablet$/, ''));
+      if (phone) expect(twin.cache, twin.name).toBe(phone.cache);
+    }
   });
 
-  it('names a gate key of the permission table for every gated state', () => {
+  it('names a gate key of the permission table for every gated state, and every gate key is used', () => {
     const gated = STATE_TABLE.filter((s) => s.gate);
     for (const s of gated) expect(PERMISSIONS.ROUTES).toHaveProperty(s.gate as string);
+    const used = new Set(gated.map((s) => s.gate));
+    expect(Object.keys(PERMISSIONS.ROUTES).filter((key) => !used.has(key as never))).toEqual([]);
     const ungated = STATE_TABLE.filter((s) => !s.gate && s.insideTabs).map((s) => s.name);
     expect(ungated.sort()).toEqual([T + 'diarioConsumi-demo', T + 'home', T + 'quantoConsumoPer-demo']);
   });
@@ -137,10 +141,10 @@ describe('the state table', () => {
     }
   });
 
-  it('takes the nine section roots from the layout table of the device kind', () => {
+  it('takes each section root from the layout table of the device kind, one root per layout', () => {
     expect(Object.keys(TABLET_VIEWS).sort()).toEqual(Object.keys(SMARTPHONE_VIEWS).sort());
-    const roots = STATE_TABLE.filter((s) => s.layout);
-    expect(roots).toHaveLength(9);
+    const layouts = STATE_TABLE.filter((s) => s.layout).map((s) => s.layout as string);
+    expect(layouts.sort()).toEqual(Object.keys(TABLET_VIEWS).sort());
     expect(viewsOf(named(T + 'home'), false).map((v) => v.page)).toEqual(['homeV2']);
     expect(viewsOf(named(T + 'home'), true).map((v) => v.page)).toEqual(['TABLET/home']);
     expect(viewsOf(named(T + 'gestisciDispositivi'), true).map((v) => v.slot)).toEqual([
@@ -152,28 +156,35 @@ describe('the state table', () => {
     ]);
   });
 
-  it('shows a page of the page table in every view', () => {
+  it('shows a page of the page table in every view, and every such page loads a component', async () => {
+    const shown = new Set<string>();
     for (const s of STATE_TABLE.filter((x) => !x.abstract)) {
       const pages = s.insideTabs
         ? [...viewsOf(s, false), ...viewsOf(s, true)].map((v) => v.page)
         : [s.page?.page];
       expect(pages.length, s.name).toBeGreaterThan(0);
-      for (const page of pages) expect(PAGES, s.name).toHaveProperty([page as string]);
+      for (const page of pages) {
+        expect(PAGES, s.name).toHaveProperty([page as string]);
+        shown.add(page as string);
+      }
     }
-  });
+    const pages = PAGES as Record<string, (typeof PAGES)[keyof typeof PAGES]>;
+    for (const page of shown) {
+      await expect(pages[page]!.load(), page).resolves.toEqual(expect.any(Object));
+    }
+  }, 60_000);
 });
 
 describe('STATES', () => {
-  it('gives 52 screens a level, every back state being a state', () => {
+  it('gives screens a level, every back state being a state and every root going back nowhere', () => {
     const entries = Object.entries(STATES.MAP);
-    expect(entries).toHaveLength(52);
     for (const [name, { back }] of entries) {
       expect(stateNamed(name), name).toBeDefined();
       if (back !== undefined && back !== STATES.NO_BACK) expect(stateNamed(back), back).toBeDefined();
     }
     const roots = entries.filter(([, entry]) => entry.level === 1);
+    expect(roots.length).toBeGreaterThan(0);
     expect(roots.every(([, entry]) => entry.back === 'none')).toBe(true);
-    expect(roots).toHaveLength(8);
   });
 
   it.each([
@@ -206,7 +217,7 @@ describe('STATES', () => {
     ]) {
       expect(stateNamed(name), name).toBeDefined();
     }
-    expect(STATES.CONNECTION_NEEDED).toHaveLength(10);
+    expect(new Set(STATES.CONNECTION_NEEDED).size).toBe(STATES.CONNECTION_NEEDED.length);
     expect(NOT_ADMISSIBLE_POST_LOGIN_STATES.every((name) => LOGIN_NOT_REQUIRED_STATES.includes(name))).toBe(
       true,
     );

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { UserProfile } from '@e-nidora/contract';
 import { EventHub } from '../events/hub.ts';
 import { EVENTS_KEY } from '../events/names.ts';
 import { emptyProfile } from '../permissions/profilo.ts';
@@ -8,6 +7,7 @@ import { createFakeCredentialStore } from '../../../test/fakes/credential-store.
 import { createFakeDialogs } from '../../../test/fakes/dialogs.ts';
 import { memoryBackend } from '../../../test/fakes/memory-storage.ts';
 import { SessionCtrl, type SessionCtrlDeps } from './session-ctrl.ts';
+import { aProfile } from '../../../test/records.ts';
 
 function setup(extra: Partial<SessionCtrlDeps> = {}) {
   const hub = new EventHub({
@@ -53,7 +53,7 @@ function setup(extra: Partial<SessionCtrlDeps> = {}) {
   return { ctrl, hub, scope, log, kept, storage };
 }
 
-const PROFILE = { nome: 'MARIO', email: 'demo@e-nidora.it' } as UserProfile;
+const PROFILE = aProfile({ nome: 'MARIO', email: 'demo@e-nidora.it' });
 
 describe('the left side menu', () => {
   it('lists its items in order, with the greeting on phones only', () => {

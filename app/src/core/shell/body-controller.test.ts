@@ -20,6 +20,7 @@ import {
   type AppCtrlSeams,
   type ProfileSource,
 } from './body-controller.ts';
+import { aProfile } from '../../../test/records.ts';
 
 const STATES = {
   CONNECTION_NEEDED: ['tabsController.nuova-regola', 'tabsController.associaSmartPlug'],
@@ -490,7 +491,7 @@ describe('demo and shop', () => {
 });
 
 describe('profile', () => {
-  const profile = { nome: 'Anna', email: 'anna@example.it' } as UserProfile;
+  const profile = aProfile({ nome: 'Anna', email: 'anna@example.it' });
 
   it('takes the kept profile at login', async () => {
     const h = await started({ profiles: { keptProfile: () => profile, profilePromise: () => undefined } });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { ACTIVITY_STATUSBAR, SECTION_COLOR, StatusBarCtrl, type LoaderFlag } from './status-bar.ts';
+import { aServerData } from '../../../test/records.ts';
 
 const NO_NETWORK_TEXT = 'CONNESSIONE INTERNET ASSENTE';
 const PREFIX = 'STIAMO MISURANDO! -  ';
@@ -10,34 +11,11 @@ const ENERGY = 'tabsController.energia';
 const HOME = 'tabsController.home';
 
 /** A load-state record shaped like the root's, every flag false. */
-function freshServerData() {
-  return {
-    counter: 0,
-    loadingData: {
-      diarioConsumi: false,
-      diarioConsumiCounter: 0,
-      peer: false,
-      elettrodomestici: false,
-      smartPlug: false,
-      sensori: false,
-      misurazioni: false,
-      misurazioneInCorso: false,
-      regole: false,
-      traffico: false,
-      missioni: false,
-      offerte: false,
-      ruleNotification: false,
-      feedback: false,
-      faq: false,
-    },
-  };
-}
-
 let ctrl: StatusBarCtrl | undefined;
 
 function setup(options: { state?: string; showLoadingInHome?: boolean } = {}) {
   const nav = { state: options.state ?? ENERGY, tab: undefined as number | undefined };
-  const root = reactive({ serverData: freshServerData() });
+  const root = reactive({ serverData: aServerData() });
   const clock = { digits: '001459' as string | undefined, calls: 0 };
   const goTo = vi.fn();
   const bar = new StatusBarCtrl({
@@ -400,7 +378,7 @@ describe('loading stripes', () => {
   it('endAllActivity ends every running activity', () => {
     const { bar, view } = setup();
     for (const activity of Object.values(ACTIVITY_STATUSBAR)) bar.addActivity(activity);
-    expect(view.activities).toHaveLength(16);
+    expect(view.activities).toHaveLength(Object.keys(ACTIVITY_STATUSBAR).length);
     bar.endAllActivity();
     expect(view.activities).toEqual([]);
   });
@@ -441,7 +419,7 @@ describe('loading stripes', () => {
     const { root, view } = setup();
     const old = root.serverData;
     old.loadingData.sensori = true;
-    root.serverData = freshServerData();
+    root.serverData = aServerData();
     expect(view.activities).toEqual([]);
     root.serverData.loadingData.regole = true;
     expect(view.activities.map((a) => a.id)).toEqual(['loadRegole']);

@@ -84,14 +84,14 @@ describe('the timeline block', () => {
     expect(s.ctrl.days.value[0]!.entries[0]).toMatchObject({ message: 'changed', type: 'Default' });
   });
 
-  it.each([
+  it.each<[string, TimelineItem]>([
     ['no informazioni', { id: 9, dataEvento: at(17, 9) }],
     ['no time', item(9, 'non una data')],
     ['no message', item(9, at(17, 9), 'Casa', '')],
     ['an unknown section', item(9, at(17, 9), 'Sconosciuta')],
   ])('leaves out an item with %s', (_case, bad) => {
     const s = setup();
-    s.read([item(1, at(17, 8)), bad as TimelineItem]);
+    s.read([item(1, at(17, 8)), bad]);
     expect(s.ids()).toEqual([[1]]);
   });
 

@@ -101,11 +101,9 @@ describe('TimelineService against the server', () => {
     stack.logIn(email);
     const timeline = new TimelineService({ ...stack.deps, hub: stack.hub });
     const scope = stack.hub.createScope();
-    const loaded = vi.fn();
     const arrived = vi.fn();
-    scope.on(EVENTS_KEY.dataLoaded.timelineEventsCaricato, loaded);
     scope.on(EVENTS_KEY.dataLoaded.newTimelineItem, arrived);
-    return { ...stack, timeline, loaded, arrived, customer: server.customer(email) };
+    return { ...stack, timeline, arrived, customer: server.customer(email) };
   }
 
   /** What the server stored last for the customer, kind and section included. */
@@ -116,25 +114,24 @@ describe('TimelineService against the server', () => {
       )
       .get(customerId);
 
-  it('keeps the first page of the customer’s items and announces it to every screen', async () => {
+  it('reads the first page of the customer’s items and keeps it', async () => {
     const s = setup();
-    const list = await s.timeline.getAll(0);
+    const list = (await s.timeline.getAll(0))!;
+    s.timeline.saveAllLocal(list);
     expect(list.map((item) => item.informazioni?.message)).toEqual([
       'La smart plug TV soggiorno  è ora accesa',
       'Lo scenario Rientro a casa è ora attivo',
       'Hai impostato un nuovo obiettivo energetico di  300kWh',
     ]);
     expect(s.timeline.getLocal()).toBe(list);
-    expect(s.loaded).toHaveBeenCalledTimes(1);
+    s.timeline.saveAllLocal(null);
+    expect(s.timeline.getLocal()).toEqual([]);
   });
 
-  it('leaves the list as it was, with no announcement, when the read fails', async () => {
+  it('rejects a failed read', async () => {
     const s = setup();
-    await s.timeline.getAll(0);
     s.auth.saveToken(server.issueToken(s.customer, 'full', -5));
     await expect(s.timeline.getAll(0)).rejects.toMatchObject({ status: 401 });
-    expect(s.timeline.getLocal()).toHaveLength(3);
-    expect(s.loaded).toHaveBeenCalledTimes(1);
   });
 
   it.each([

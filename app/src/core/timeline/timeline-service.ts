@@ -131,16 +131,18 @@ export class TimelineService {
     this.#deps = deps;
   }
 
-  /** Reads page `n`; a failure leaves the list as it was. */
-  async getAll(n: number): Promise<TimelineItem[]> {
-    const list = await this.#deps.http.httpRequest<TimelineItem[]>(
+  /** Reads page `n`. */
+  getAll(n: number): Promise<TimelineItem[] | null> {
+    return this.#deps.http.httpRequest<TimelineItem[] | null>(
       { method: 'GET', url: apiAddress(this.#deps, '/home/timeline/' + n) },
       getAllTimelineEventsOK,
       getAllTimelineEventsKO,
     );
+  }
+
+  /** Replaces the read list; a reply without a list empties it. */
+  saveAllLocal(list: TimelineItem[] | null): void {
     this.#list = Array.isArray(list) ? list : [];
-    this.#deps.hub.broadcast(EVENTS_KEY.dataLoaded.timelineEventsCaricato);
-    return this.#list;
   }
 
   /** The action has succeeded already: a failed write is neither reported nor retried. */
