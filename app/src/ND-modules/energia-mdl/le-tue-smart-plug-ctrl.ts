@@ -53,10 +53,11 @@ const ACTIVITY: Readonly<Record<LoadedSet, StatusBarActivity>> = {
 export class LeTueSmartPlugCtrl {
   readonly rows: ShallowRef<readonly PlugRow[]> = shallowRef([]);
   readonly #deps: LeTueSmartPlugDeps;
-  readonly #pull = new PullRefresh();
+  readonly #pull: PullRefresh;
 
   constructor(deps: LeTueSmartPlugDeps, scope: ListenerScope) {
     this.#deps = deps;
+    this.#pull = new PullRefresh(scope.timers);
     const { trackAnalyticsState } = deps;
     // The loader raises these root-only, the real-time links broadcast some: a root listener hears both.
     scope.onRoot(EVENTS_KEY.dataLoaded.elettrodomesticiCaricato, () => this.#loaded('elettrodomestici'));
@@ -107,11 +108,6 @@ export class LeTueSmartPlugCtrl {
 
   openShop(): void {
     this.#deps.openInAppBrowser(true, false, false);
-  }
-
-  /** The spinner's fallback is a timer of its own, not the scope's: it goes with the screen. */
-  dispose(): void {
-    this.#pull.dispose();
   }
 
   #loaded(set: LoadedSet): void {

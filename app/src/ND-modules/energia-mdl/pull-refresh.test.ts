@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP } from '../../core/settings.ts';
+import { TimerSet } from '../../core/helpers/timer-set.ts';
 import { PullRefresh } from './pull-refresh.ts';
 
 const FALLBACK_MS = APP.waitingRefreshSyncronizedHomepage;
@@ -55,6 +56,16 @@ describe('PullRefresh', () => {
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(FALLBACK_MS * 5);
     refresh.end();
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it('given its owner timers, the fallback ends with the owner', () => {
+    const timers = new TimerSet();
+    const refresh = new PullRefresh(timers);
+    const done = vi.fn();
+    refresh.start(done);
+    timers.close();
+    vi.advanceTimersByTime(FALLBACK_MS * 5);
     expect(done).not.toHaveBeenCalled();
   });
 });

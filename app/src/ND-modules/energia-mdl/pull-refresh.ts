@@ -5,10 +5,13 @@ import { APP } from '../../core/settings.ts';
 export class PullRefresh {
   readonly #fallbackMs: number;
   #done: (() => void) | undefined;
-  readonly #timers = new TimerSet();
-  readonly #fallback = this.#timers.single();
+  readonly #timers: TimerSet;
+  readonly #fallback;
 
-  constructor(fallbackMs = APP.waitingRefreshSyncronizedHomepage) {
+  /** Give it the screen's timers, and the fallback ends with the screen. */
+  constructor(timers: TimerSet = new TimerSet(), fallbackMs = APP.waitingRefreshSyncronizedHomepage) {
+    this.#timers = timers;
+    this.#fallback = timers.single();
     this.#fallbackMs = fallbackMs;
   }
 

@@ -95,7 +95,7 @@ export class SmartPlugCtrl {
   readonly modal: AssociaDeviceModal;
   readonly #deps: SmartPlugCtrlDeps;
   readonly #scope: ListenerScope;
-  readonly #pull = new PullRefresh();
+  readonly #pull: PullRefresh;
   #plug: ShownPlug | undefined;
   #appliance: Appliance | undefined;
   #revision = 0;
@@ -103,6 +103,7 @@ export class SmartPlugCtrl {
   constructor(deps: SmartPlugCtrlDeps, scope: ListenerScope) {
     this.#deps = deps;
     this.#scope = scope;
+    this.#pull = new PullRefresh(scope.timers);
     this.modal = new AssociaDeviceModal({
       smartPlugs: deps.smartPlugs,
       elettrodomestici: deps.elettrodomestici,
@@ -299,11 +300,6 @@ export class SmartPlugCtrl {
     smartPlugs.updateLocal(plug);
     this.#reread();
     return true;
-  }
-
-  /** The spinner's fallback is a timer of its own, not the scope's: it goes with the screen. */
-  dispose(): void {
-    this.#pull.dispose();
   }
 
   /** The store may hold a new record since a load: take it, keeping the consumption already read. */
