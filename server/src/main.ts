@@ -1,10 +1,10 @@
 // npm start: the whole back end on one port, with the embedded defaults.
 import { buildServer } from './app.ts';
-import { BOX_CONTROL_PATH, createBoxFleet, registerBoxControlRoutes } from './box/index.ts';
+import { BOX_CONTROL_PATH } from './box/index.ts';
 import { loadConfig } from './config.ts';
 import { createRepositories, migrate, openDatabase } from './db/index.ts';
 import { loadIotSettings } from './iot/settings.ts';
-import { AVAILABILITY_CONTROL_PATH, registerAvailabilityControlRoute } from './pages/index.ts';
+import { AVAILABILITY_CONTROL_PATH } from './pages/index.ts';
 import { DEMO_CUSTOMERS, MAIN_DEMO_EMAIL, seedDemoCustomers } from './seed/demo-customers.ts';
 
 /** The address to print: a wildcard host is reached as localhost. */
@@ -31,19 +31,14 @@ async function main(): Promise<void> {
     logger: true,
     plugTariff: config.plugTariff,
     serviceAvailable: config.serviceAvailable,
+    controlRoutes: iot.boxControl,
   });
-  // The app broker, the IoT broker and the box simulator attach to `app` here, before it listens.
-  const boxes = createBoxFleet(app);
-  if (iot.boxControl) {
-    registerBoxControlRoutes(app, boxes);
-    registerAvailabilityControlRoute(app);
-  }
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const iotTcp = iot.tcpPort === undefined ? undefined : await app.iot.listenTcp(iot.tcpPort, config.host);
-  await boxes.startDemoBoxes();
+  await app.boxes.startDemoBoxes();
 
   // A password of the operator's own choosing is not echoed.
   const password = config.demoPasswordIsDefault ? config.demoPassword : '(the DEMO_PASSWORD setting)';
