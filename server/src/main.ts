@@ -28,7 +28,7 @@ async function main(): Promise<void> {
     db,
     tokenSecret: config.tokenSecret,
     appDist: config.appDist,
-    logger: true,
+    logger: { level: config.logLevel },
     plugTariff: config.plugTariff,
     serviceAvailable: config.serviceAvailable,
     controlRoutes: iot.boxControl,
@@ -45,7 +45,6 @@ async function main(): Promise<void> {
   const others = DEMO_CUSTOMERS.filter((customer) => customer.email !== MAIN_DEMO_EMAIL);
   process.stdout.write(
     [
-      `e-nidora: ${publicUrl(config.host, port)}`,
       ...(iotTcp ? [`IoT broker over TCP, for tools: port ${iotTcp.port}`] : []),
       ...(iot.boxControl
         ? [
@@ -53,9 +52,11 @@ async function main(): Promise<void> {
             `availability control route (BOX_CONTROL=1): POST ${AVAILABILITY_CONTROL_PATH} {"up": false}`,
           ]
         : []),
-      `demo login: ${MAIN_DEMO_EMAIL} / ${password}`,
-      'other demo accounts, same password:',
+      'other demo accounts, with the demo login password:',
       ...others.map((customer) => `  ${customer.email.padEnd(30)} ${customer.description}`),
+      // Last, where the eye lands once the start is over.
+      `e-nidora: ${publicUrl(config.host, port)}`,
+      `demo login: ${MAIN_DEMO_EMAIL} / ${password}`,
       '',
     ].join('\n'),
   );

@@ -1,7 +1,11 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
 import { TOKEN_HEADER } from '@e-nidora/contract';
 
 export type LoggerSetting = FastifyServerOptions['logger'];
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 // Fields that carry a secret wherever they turn up in a logged object, one level deep.
 const SECRET_FIELDS = [
@@ -90,3 +94,16 @@ export function loggerOptions(setting: LoggerSetting | undefined): LoggerSetting
     },
   };
 }
+
+/**
+ * One line per request, at info, once it is answered: Fastify's own two (on arrival and on
+ * answer) are turned off with `disableRequestLogging`.
+ */
+export const requestLog = fp(
+  async (app) => {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request');
+    });
+  },
+  { name: 'nd-request-log' },
+);
