@@ -11,7 +11,7 @@ import { ndBrokerPlugin } from './broker/index.ts';
 import { appServing } from './http/app-serving.ts';
 import { clientErrorHandler, errorHandling, frameworkErrorHandler } from './http/error-handling.ts';
 import { DEFAULT_HTTP_LIMITS, httpServerOptions, type HttpLimits } from './http/limits.ts';
-import { loggerOptions, requestLog, type LoggerSetting } from './http/logging.ts';
+import { loggerOptions, RequestLogController, type LoggerSetting } from './http/logging.ts';
 import { clockedStore, DEFAULT_AUTH_RATE_LIMITS, type AuthRateLimits } from './http/rate-limit.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { buildValidator } from './http/validation.ts';
@@ -74,7 +74,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const app = Fastify({
     ...httpServerOptions(httpLimits),
     logger: loggerOptions(config.logger),
-    disableRequestLogging: true,
+    logController: new RequestLogController(),
     bodyLimit: BODY_LIMIT,
     schemaController: { compilersFactory: { buildValidator } },
     frameworkErrors: frameworkErrorHandler,
@@ -93,7 +93,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   // Each awaited, in the order they must run: an onRoute hook, such as the rate limit's, sees only
   // the routes added after it, those added once buildServer returns included.
-  await app.register(requestLog);
   await app.register(errorHandling);
   await app.register(securityHeaders);
   // Routes opt in with `config.rateLimit`; the ban option is never used, as its 403 would log out.

@@ -54,7 +54,7 @@ interface RequestLine {
   res: { statusCode: number };
 }
 
-const requestLines = (lines: string[]) => lines.filter((line) => line.includes('"msg":"request"'));
+const requestLines = (lines: string[]) => lines.filter((line) => line.includes('"msg":"request completed"'));
 
 describe('the console of npm start', () => {
   it('ends its start with the address and the demo login, and logs no request by default', async () => {

@@ -1,5 +1,10 @@
-import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
-import fp from 'fastify-plugin';
+import {
+  LogController,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { TOKEN_HEADER } from '@e-nidora/contract';
 
 export type LoggerSetting = FastifyServerOptions['logger'];
@@ -96,14 +101,20 @@ export function loggerOptions(setting: LoggerSetting | undefined): LoggerSetting
 }
 
 /**
- * One line per request, at info, once it is answered: Fastify's own two (on arrival and on
- * answer) are turned off with `disableRequestLogging`.
+ * One line per request, at info, once it is answered, with its request line: Fastify's line on
+ * arrival is left out.
  */
-export const requestLog = fp(
-  async (app) => {
-    app.addHook('onResponse', async (request, reply) => {
-      request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request');
-    });
-  },
-  { name: 'nd-request-log' },
-);
+export class RequestLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
