@@ -7,7 +7,7 @@ const TIMER_MESSAGE =
   'Use TimerSet or SingleTimer from core/helpers/timer-set.ts (a screen has scope.timers): the owner then ends all its timers at once.';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/.artifacts/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-test/**', 'data/**', 'e2e/.artifacts/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -14,6 +14,8 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['src/**/*.test.ts'],
+          globalSetup: ['./src/test-global-setup.ts'],
+          setupFiles: ['./src/test-setup.ts'],
           pool: 'forks',
         },
       },

@@ -5,6 +5,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+/** The app as `npm run test:e2e` builds it: apart from `app/dist`, which a running `npm start` serves. */
+export const TEST_APP_DIST = join(root, 'app/dist-test');
 const START_TIMEOUT_MS = 30_000;
 const STOP_GRACE_MS = 5_000;
 
@@ -32,6 +34,7 @@ export async function startServerProcess(settings: ServerSettings): Promise<Serv
       HOST: '127.0.0.1',
       DATA_DIR: settings.dataDir,
       TOKEN_SECRET: settings.tokenSecret,
+      APP_DIST: TEST_APP_DIST,
       // The browser tests tell the simulated boxes to confirm, delay or drop commands.
       BOX_CONTROL: '1',
     },

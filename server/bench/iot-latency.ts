@@ -5,7 +5,7 @@ import { AWS_BROKER_EVENTS, AWS_EVENT_TYPE } from '../../app/src/core/realtime/t
 import type { AWSService, IotClient, IotMessage } from '../../app/src/core/realtime/aws-service.ts';
 import { linkClients } from '../../app/src/core/realtime/link-clients.ts';
 import { appSession, iotLink, liveRecord } from '../../app/test/realtime-peers.ts';
-import { createBoxFleet, ManualClock, type BoxFleet } from '../src/box/index.ts';
+import { ManualClock } from '../src/box/index.ts';
 import { boxOf } from '../src/iot/test-support.ts';
 import { startTestServer } from '../src/test-helpers.ts';
 
@@ -29,15 +29,10 @@ async function runBench(): Promise<void> {
   }, HARD_LIMIT_MS);
   // A clock that never moves keeps the box's own periodic samples out of the measurement.
   const boxClock = new ManualClock(Date.now());
-  let fleet: BoxFleet | undefined;
-  const server = await startTestServer({
-    configure: (instance) => {
-      fleet = createBoxFleet(instance, { clock: boxClock, reconnectPeriodMs: 0 });
-    },
-  });
+  const server = await startTestServer({ boxes: { clock: boxClock, reconnectPeriodMs: 0 } });
   let link: { service: AWSService; client: IotClient } | undefined;
   try {
-    const box = await fleet!.start(boxOf(server, DEMO));
+    const box = await server.app.boxes.start(boxOf(server, DEMO));
     const session = appSession(server, DEMO);
     await session.loadGatewayInfo();
     const live = liveRecord();

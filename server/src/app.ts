@@ -4,20 +4,21 @@ import rateLimit from '@fastify/rate-limit';
 import { SERVER_PATHS } from '@e-nidora/contract';
 import './fastify-types.ts';
 import { createTokenService } from './auth/session.ts';
+import { BOX_CONTROL_PATH, boxControlRoutes, boxFleet, type BoxFleetOptions } from './box/index.ts';
 import { createRepositories, migrate, openDatabase, type Db } from './db/index.ts';
 import { ND_ERR_TOO_MANY_REQUESTS } from './errors.ts';
 import { ndBrokerPlugin } from './broker/index.ts';
-import { registerAppServing } from './http/app-serving.ts';
-import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './http/error-handling.ts';
+import { appServing } from './http/app-serving.ts';
+import { clientErrorHandler, errorHandling, frameworkErrorHandler } from './http/error-handling.ts';
 import { DEFAULT_HTTP_LIMITS, httpServerOptions, type HttpLimits } from './http/limits.ts';
-import { loggerOptions, type LoggerSetting } from './http/logging.ts';
+import { loggerOptions, RequestLogController, type LoggerSetting } from './http/logging.ts';
 import { clockedStore, DEFAULT_AUTH_RATE_LIMITS, type AuthRateLimits } from './http/rate-limit.ts';
-import { registerSecurityHeaders } from './http/security-headers.ts';
+import { securityHeaders } from './http/security-headers.ts';
 import { buildValidator } from './http/validation.ts';
-import { registerIot, type IotLimits } from './iot/index.ts';
+import { iotBroker, type IotLimits } from './iot/index.ts';
 import type { RouteAccessEntry } from './auth/access.ts';
 import { apiRoutes } from './routes/index.ts';
-import { createServiceAvailability, registerAvailabilityPage, serverPages } from './pages/index.ts';
+import { availabilityControlRoute, availabilityPage, serverPages } from './pages/index.ts';
 
 export interface ServerConfig {
   /** An open database, which the caller closes; else `dbPath`, else `dataDir`, is opened here. */
@@ -44,6 +45,10 @@ export interface ServerConfig {
   serviceAvailable?: boolean;
   /** the IoT broker's login deadline and its timers */
   iot?: IotLimits;
+  /** the clock and periods of the simulated boxes of `app.boxes` */
+  boxes?: BoxFleetOptions;
+  /** mounts the unauthenticated control routes of the boxes and of the availability page, for browser tests */
+  controlRoutes?: boolean;
 }
 
 export const DB_FILE_NAME = 'e-nidora.sqlite';
@@ -69,6 +74,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const app = Fastify({
     ...httpServerOptions(httpLimits),
     logger: loggerOptions(config.logger),
+    logController: new RequestLogController(),
     bodyLimit: BODY_LIMIT,
     schemaController: { compilersFactory: { buildValidator } },
     frameworkErrors: frameworkErrorHandler,
@@ -79,31 +85,38 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.decorate('repos', createRepositories(db, now));
   app.decorate('tokens', tokens);
   app.decorate('now', now);
-  app.decorate('availability', createServiceAvailability(config.serviceAvailable ?? true));
   const routeAccess: RouteAccessEntry[] = [];
   app.decorate('routeAccess', routeAccess);
   app.decorateRequest('customer', null);
   app.decorateRequest('session', null);
   if (owned) app.addHook('onClose', async () => db.close());
 
-  installErrorHandling(app);
-  registerSecurityHeaders(app);
+  // Each awaited, in the order they must run: an onRoute hook, such as the rate limit's, sees only
+  // the routes added after it, those added once buildServer returns included.
+  await app.register(errorHandling);
+  await app.register(securityHeaders);
   // Routes opt in with `config.rateLimit`; the ban option is never used, as its 403 would log out.
-  // Awaited, so that routes added after buildServer returns are seen by its onRoute hook too.
   await app.register(rateLimit, {
     global: false,
     store: clockedStore(now),
     errorResponseBuilder: () => new ND_ERR_TOO_MANY_REQUESTS(),
   });
-  await registerIot(app, { ...config.iot, secret: config.tokenSecret, plugTariff: config.plugTariff });
+  // The IoT broker registers the WebSocket plugin, which the app broker's upgrades defer to.
+  await app.register(iotBroker, { ...config.iot, secret: config.tokenSecret, plugTariff: config.plugTariff });
   await app.register(ndBrokerPlugin);
-  app.register(apiRoutes, {
+  // After the brokers: its boxes stop before the brokers close.
+  await app.register(boxFleet, config.boxes ?? {});
+  await app.register(apiRoutes, {
     prefix: SERVER_PATHS.api,
     routeAccess,
     rateLimits: { ...DEFAULT_AUTH_RATE_LIMITS, ...config.authRateLimits },
   });
-  app.register(serverPages, { prefix: SERVER_PATHS.pages });
-  registerAvailabilityPage(app, app.availability);
-  registerAppServing(app, config.appDist);
+  await app.register(serverPages, { prefix: SERVER_PATHS.pages });
+  await app.register(availabilityPage, { up: config.serviceAvailable ?? true });
+  if (config.controlRoutes) {
+    await app.register(boxControlRoutes, { prefix: BOX_CONTROL_PATH });
+    await app.register(availabilityControlRoute);
+  }
+  await app.register(appServing, { appDist: config.appDist });
   return app;
 }

@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       demoPasswordIsDefault: true,
       plugTariff: DEFAULT_PLUG_TARIFF,
       serviceAvailable: true,
+      logLevel: 'warn',
     });
   });
 
@@ -43,6 +44,7 @@ describe('loadConfig', () => {
         DEMO_PASSWORD: 'mine-123',
         PLUG_TARIFF: '0.315',
         SERVICE_AVAILABLE: 'false',
+        LOG_LEVEL: 'debug',
       },
       project,
     );
@@ -53,6 +55,7 @@ describe('loadConfig', () => {
       demoPassword: 'mine-123',
       plugTariff: 0.315,
       serviceAvailable: false,
+      logLevel: 'debug',
     });
     expect(config.demoPasswordIsDefault).toBe(false);
   });
@@ -83,6 +86,7 @@ describe('loadConfig', () => {
     ['a negative tariff', { PLUG_TARIFF: '-0.25' }, /PLUG_TARIFF/],
     ['a tariff that is not a number', { PLUG_TARIFF: 'cheap' }, /PLUG_TARIFF/],
     ['an availability other than true or false', { SERVICE_AVAILABLE: 'down' }, /SERVICE_AVAILABLE/],
+    ['a log level the logger does not know', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig({ INIT_CWD: project, ...env })).toThrow(message);
   });

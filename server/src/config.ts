@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { DB_FILE_NAME } from './app.ts';
 import { MIN_SECRET_LENGTH } from './auth/token.ts';
 import { DEFAULT_PLUG_TARIFF } from './energy/tariff.ts';
+import { LOG_LEVELS, type LogLevel } from './http/logging.ts';
 
 export { DEFAULT_PLUG_TARIFF };
 
@@ -24,12 +25,16 @@ export interface AppConfig {
   plugTariff: number;
   /** what the availability page says at start */
   serviceAvailable: boolean;
+  /** the server log's level; `info` and below add one line per request */
+  logLevel: LogLevel;
 }
 
 const DEFAULT_PORT = 8080;
 /** Loopback only: the demo accounts share a published password. HOST=0.0.0.0 opens it to the network. */
 const DEFAULT_HOST = 'localhost';
 export const DEFAULT_DEMO_PASSWORD = 'nidora-demo1';
+/** Warnings and errors only: the console is the start lines' until LOG_LEVEL asks for more. */
+const DEFAULT_LOG_LEVEL: LogLevel = 'warn';
 export const TOKEN_SECRET_FILE = 'token-secret';
 
 const SERVER_SRC = dirname(fileURLToPath(import.meta.url));
@@ -54,6 +59,14 @@ function parseAvailability(text: string | undefined): boolean {
   if (text === undefined || text === '' || text === 'true') return true;
   if (text === 'false') return false;
   throw new Error(`SERVICE_AVAILABLE must be true or false, not "${text}"`);
+}
+
+function parseLogLevel(text: string | undefined): LogLevel {
+  if (text === undefined || text === '') return DEFAULT_LOG_LEVEL;
+  if (!(LOG_LEVELS as readonly string[]).includes(text)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  }
+  return text as LogLevel;
 }
 
 // Made once and kept beside the database, so that sessions outlive a restart.
@@ -98,5 +111,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoPasswordIsDefault: !env.DEMO_PASSWORD,
     plugTariff: parseTariff(env.PLUG_TARIFF),
     serviceAvailable: parseAvailability(env.SERVICE_AVAILABLE),
+    logLevel: parseLogLevel(env.LOG_LEVEL),
   };
 }

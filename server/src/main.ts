@@ -1,10 +1,10 @@
 // npm start: the whole back end on one port, with the embedded defaults.
 import { buildServer } from './app.ts';
-import { BOX_CONTROL_PATH, createBoxFleet, registerBoxControlRoutes } from './box/index.ts';
+import { BOX_CONTROL_PATH } from './box/index.ts';
 import { loadConfig } from './config.ts';
 import { createRepositories, migrate, openDatabase } from './db/index.ts';
 import { loadIotSettings } from './iot/settings.ts';
-import { AVAILABILITY_CONTROL_PATH, registerAvailabilityControlRoute } from './pages/index.ts';
+import { AVAILABILITY_CONTROL_PATH } from './pages/index.ts';
 import { DEMO_CUSTOMERS, MAIN_DEMO_EMAIL, seedDemoCustomers } from './seed/demo-customers.ts';
 
 /** The address to print: a wildcard host is reached as localhost. */
@@ -28,29 +28,23 @@ async function main(): Promise<void> {
     db,
     tokenSecret: config.tokenSecret,
     appDist: config.appDist,
-    logger: true,
+    logger: { level: config.logLevel },
     plugTariff: config.plugTariff,
     serviceAvailable: config.serviceAvailable,
+    controlRoutes: iot.boxControl,
   });
-  // The app broker, the IoT broker and the box simulator attach to `app` here, before it listens.
-  const boxes = createBoxFleet(app);
-  if (iot.boxControl) {
-    registerBoxControlRoutes(app, boxes);
-    registerAvailabilityControlRoute(app);
-  }
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const iotTcp = iot.tcpPort === undefined ? undefined : await app.iot.listenTcp(iot.tcpPort, config.host);
-  await boxes.startDemoBoxes();
+  await app.boxes.startDemoBoxes();
 
   // A password of the operator's own choosing is not echoed.
   const password = config.demoPasswordIsDefault ? config.demoPassword : '(the DEMO_PASSWORD setting)';
   const others = DEMO_CUSTOMERS.filter((customer) => customer.email !== MAIN_DEMO_EMAIL);
   process.stdout.write(
     [
-      `e-nidora: ${publicUrl(config.host, port)}`,
       ...(iotTcp ? [`IoT broker over TCP, for tools: port ${iotTcp.port}`] : []),
       ...(iot.boxControl
         ? [
@@ -58,9 +52,11 @@ async function main(): Promise<void> {
             `availability control route (BOX_CONTROL=1): POST ${AVAILABILITY_CONTROL_PATH} {"up": false}`,
           ]
         : []),
-      `demo login: ${MAIN_DEMO_EMAIL} / ${password}`,
-      'other demo accounts, same password:',
+      'other demo accounts, with the demo login password:',
       ...others.map((customer) => `  ${customer.email.padEnd(30)} ${customer.description}`),
+      // Last, where the eye lands once the start is over.
+      `e-nidora: ${publicUrl(config.host, port)}`,
+      `demo login: ${MAIN_DEMO_EMAIL} / ${password}`,
       '',
     ].join('\n'),
   );

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { TokenPayload, TokenScope } from '@e-nidora/contract';
 import { buildServer, DB_FILE_NAME } from './app.ts';
+import type { BoxFleetOptions } from './box/index.ts';
 import {
   createRepositories,
   migrate,
@@ -38,6 +39,10 @@ export interface TestServerOptions {
   httpLimits?: Partial<HttpLimits>;
   /** the IoT broker's login deadline and its timers */
   iot?: IotLimits;
+  /** the clock and periods of the simulated boxes of `app.boxes` */
+  boxes?: BoxFleetOptions;
+  /** mounts the control routes of the boxes and of the availability page */
+  controlRoutes?: boolean;
   /** adds routes or hooks before the server starts listening */
   configure?: (app: FastifyInstance) => void;
 }
@@ -79,6 +84,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ...(options.serviceAvailable === undefined ? {} : { serviceAvailable: options.serviceAvailable }),
       ...(options.httpLimits ? { httpLimits: options.httpLimits } : {}),
       ...(options.iot ? { iot: options.iot } : {}),
+      ...(options.boxes ? { boxes: options.boxes } : {}),
+      ...(options.controlRoutes ? { controlRoutes: true } : {}),
     });
     options.configure?.(app);
     await app.listen({ port: 0, host: '127.0.0.1' });

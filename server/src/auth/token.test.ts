@@ -25,6 +25,12 @@ describe('session tokens', () => {
     expect(verifyToken(SECRET, token, NOW)).toEqual({ ok: true, payload });
   });
 
+  it('are signed as JWTs: the HS256 header, and the HMAC of the first two parts', () => {
+    const [header, payload, signature] = issueToken(SECRET, { sub: '1', scope: 'full' }, NOW).split('.');
+    expect(JSON.parse(Buffer.from(header!, 'base64url').toString())).toEqual({ alg: 'HS256', typ: 'JWT' });
+    expect(signature).toBe(signWith(SECRET, `${header}.${payload}`));
+  });
+
   it('differ for two logins of one customer in the same instant', () => {
     const claims = { sub: '1', scope: 'full' } as const;
     expect(issueToken(SECRET, claims, NOW)).not.toBe(issueToken(SECRET, claims, NOW));

@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IOT_NOTIFY_TEXTS, type SamplesMessage } from '@e-nidora/contract';
 import { boxOf, connectApp, gatewayInfo, Inbox } from '../iot/test-support.ts';
 import { sendJson, startTestServer, type TestServer } from '../test-helpers.ts';
-import { BOX_CONTROL_PATH, registerBoxControlRoutes } from './control-routes.ts';
-import { createBoxFleet, type BoxFleet } from './fleet.ts';
+import { BOX_CONTROL_PATH } from './control-routes.ts';
 import type { BoxSimulator } from './simulator.ts';
 
 const DEMO = 'demo@e-nidora.it';
@@ -12,19 +11,16 @@ const SERIAL = 'GW-01-01-00001';
 
 describe('box control over HTTP', () => {
   let server: TestServer;
-  let fleet: BoxFleet;
   let box: BoxSimulator;
   let app: MqttClient;
   let inbox: Inbox;
 
   beforeAll(async () => {
     server = await startTestServer({
-      configure: (instance) => {
-        fleet = createBoxFleet(instance, { alivePeriodMs: 3_600_000, samplePeriodMs: 3_600_000 });
-        registerBoxControlRoutes(instance, fleet);
-      },
+      boxes: { alivePeriodMs: 3_600_000, samplePeriodMs: 3_600_000 },
+      controlRoutes: true,
     });
-    box = await fleet.start(boxOf(server, DEMO));
+    box = await server.app.boxes.start(boxOf(server, DEMO));
     const info = await gatewayInfo(server, DEMO);
     app = await connectApp(info);
     await app.subscribeAsync(info.topicListAws);
@@ -84,6 +80,8 @@ describe('box control routes', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
+    // A running box: a mounted route would find it and answer 200.
+    await server.app.boxes.start(boxOf(server, DEMO));
   });
   afterAll(() => server.close());
 

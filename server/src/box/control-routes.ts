@@ -1,8 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { IOT_NOTIFY_TEXTS, type IotNotifyText } from '@e-nidora/contract';
 import { ND_ERR_BAD_REQUEST, ND_ERR_NOT_FOUND } from '../errors.ts';
 import { ok } from '../http/envelope.ts';
-import type { BoxFleet } from './fleet.ts';
 import type { BoxSimulator, SampleOverrides } from './simulator.ts';
 
 /** Where the control routes are mounted, each under the box's `deviceId` or serial. */
@@ -21,73 +20,65 @@ const objectBody = (properties: object, required: string[] = []) =>
 
 /**
  * The simulated boxes' control interface over HTTP, for browser tests. Unauthenticated: mount it
- * only when a test setting asks for it.
+ * only when a test setting asks for it, under `BOX_CONTROL_PATH`.
  */
-export function registerBoxControlRoutes(app: FastifyInstance, fleet: BoxFleet): void {
+export const boxControlRoutes: FastifyPluginAsync = async (control) => {
   const simulatorOf = (request: FastifyRequest<BoxParams>): BoxSimulator => {
-    const simulator = fleet.find(request.params.box);
+    const simulator = control.boxes.find(request.params.box);
     if (!simulator) throw new ND_ERR_NOT_FOUND('nessun box simulato con questo identificativo');
     return simulator;
   };
 
-  app.register(
-    async (control) => {
-      const action = <Body = undefined>(
-        name: string,
-        run: (simulator: BoxSimulator, body: Body) => unknown,
-        body?: ReturnType<typeof objectBody>,
-      ) =>
-        control.post<BoxParams & { Body: Body }>(
-          `/:box/${name}`,
-          { schema: body ? { params, body } : { params } },
-          async (request) => {
-            await run(simulatorOf(request), request.body as Body);
-            return ok(null);
-          },
-        );
-      action('confirm', (box) => box.control.confirm());
-      action('drop', (box) => box.control.drop());
-      action('connect', (box) => box.connect());
-      action('disconnect', (box) => box.disconnect());
-      action<{ ms: number }>(
-        'delay',
-        (box, { ms }) => box.control.delay(ms),
-        objectBody({ ms: { type: 'integer', minimum: 0 } }, ['ms']),
-      );
-      action<{ value: number }>(
-        'falsify',
-        (box, { value }) => box.control.falsify(value),
-        objectBody({ value: { type: 'number' } }, ['value']),
-      );
-      action<SampleOverrides | undefined>(
-        'sample',
-        (box, overrides) => box.sendSample(overrides ?? {}),
-        objectBody({
-          fromBox: { type: 'string', minLength: 1, maxLength: 40 },
-          time: { type: ['integer', 'string'] },
-          value: { type: 'number' },
-        }),
-      );
-      action<{ pDevId: string; value: number }>(
-        'event',
-        async (box, { pDevId, value }) => {
-          try {
-            await box.sendEvent(pDevId, value);
-          } catch {
-            throw new ND_ERR_BAD_REQUEST('il box non ha un dispositivo con questo pDevId');
-          }
-        },
-        objectBody({ pDevId: { type: 'string', minLength: 1 }, value: { type: 'number' } }, [
-          'pDevId',
-          'value',
-        ]),
-      );
-      action<{ text: IotNotifyText }>(
-        'notice',
-        (box, { text }) => box.sendNotice(text),
-        objectBody({ text: { type: 'string', enum: Object.values(IOT_NOTIFY_TEXTS) } }, ['text']),
-      );
-    },
-    { prefix: BOX_CONTROL_PATH },
+  const action = <Body = undefined>(
+    name: string,
+    run: (simulator: BoxSimulator, body: Body) => unknown,
+    body?: ReturnType<typeof objectBody>,
+  ) =>
+    control.post<BoxParams & { Body: Body }>(
+      `/:box/${name}`,
+      { schema: body ? { params, body } : { params } },
+      async (request) => {
+        await run(simulatorOf(request), request.body as Body);
+        return ok(null);
+      },
+    );
+  action('confirm', (box) => box.control.confirm());
+  action('drop', (box) => box.control.drop());
+  action('connect', (box) => box.connect());
+  action('disconnect', (box) => box.disconnect());
+  action<{ ms: number }>(
+    'delay',
+    (box, { ms }) => box.control.delay(ms),
+    objectBody({ ms: { type: 'integer', minimum: 0 } }, ['ms']),
   );
-}
+  action<{ value: number }>(
+    'falsify',
+    (box, { value }) => box.control.falsify(value),
+    objectBody({ value: { type: 'number' } }, ['value']),
+  );
+  action<SampleOverrides | undefined>(
+    'sample',
+    (box, overrides) => box.sendSample(overrides ?? {}),
+    objectBody({
+      fromBox: { type: 'string', minLength: 1, maxLength: 40 },
+      time: { type: ['integer', 'string'] },
+      value: { type: 'number' },
+    }),
+  );
+  action<{ pDevId: string; value: number }>(
+    'event',
+    async (box, { pDevId, value }) => {
+      try {
+        await box.sendEvent(pDevId, value);
+      } catch {
+        throw new ND_ERR_BAD_REQUEST('il box non ha un dispositivo con questo pDevId');
+      }
+    },
+    objectBody({ pDevId: { type: 'string', minLength: 1 }, value: { type: 'number' } }, ['pDevId', 'value']),
+  );
+  action<{ text: IotNotifyText }>(
+    'notice',
+    (box, { text }) => box.sendNotice(text),
+    objectBody({ text: { type: 'string', enum: Object.values(IOT_NOTIFY_TEXTS) } }, ['text']),
+  );
+};

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { IOT_PATH } from '@e-nidora/contract';
 import type { Box } from '../db/index.ts';
 import { DEMO_CUSTOMERS } from '../seed/demo-customers.ts';
@@ -9,6 +10,13 @@ export type BoxFleetOptions = Pick<
   BoxSimulatorOptions,
   'clock' | 'alivePeriodMs' | 'samplePeriodMs' | 'random' | 'reconnectPeriodMs'
 >;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the simulated boxes; none runs until one is started, once the server listens */
+    boxes: BoxFleet;
+  }
+}
 
 /** The server's own WebSocket address of the broker, as a box on this machine reaches it. */
 function localBrokerUrl(app: FastifyInstance): string {
@@ -79,9 +87,12 @@ export class BoxFleet {
   }
 }
 
-/** A fleet whose boxes stop before the server closes. Create it before the server listens. */
-export function createBoxFleet(app: FastifyInstance, options: BoxFleetOptions = {}): BoxFleet {
-  const fleet = new BoxFleet(app, options);
-  app.addHook('preClose', () => fleet.stopAll());
-  return fleet;
-}
+/** The server's fleet as `app.boxes`, whose boxes stop before the server closes. */
+export const boxFleet = fp<BoxFleetOptions>(
+  async (app, options) => {
+    const fleet = new BoxFleet(app, options);
+    app.decorate('boxes', fleet);
+    app.addHook('preClose', () => fleet.stopAll());
+  },
+  { name: 'nd-box-fleet', decorators: { fastify: ['iot', 'repos'] } },
+);

@@ -10,7 +10,7 @@ import {
 } from '@e-nidora/contract';
 import { boxOf, connectApp, gatewayInfo, Inbox, type Received } from '../iot/test-support.ts';
 import { startTestServer, type TestServer } from '../test-helpers.ts';
-import { createBoxFleet, type BoxFleet } from './fleet.ts';
+import type { BoxFleet } from './fleet.ts';
 import { ManualClock } from './manual-clock.ts';
 import type { BoxSimulator } from './simulator.ts';
 import { DEMO_EMAIL, startDemoBox } from './test-support.ts';
@@ -231,7 +231,8 @@ describe('demo boxes', () => {
   let server: TestServer;
   let fleet: BoxFleet;
   beforeAll(async () => {
-    server = await startTestServer({ configure: (instance) => (fleet = createBoxFleet(instance)) });
+    server = await startTestServer();
+    fleet = server.app.boxes;
   });
   afterAll(() => server.close());
 

@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import type { Box, Customer, Device } from '../db/index.ts';
 import { boxOf } from '../iot/test-support.ts';
 import { callApi, startTestServer, type TestServer } from '../test-helpers.ts';
-import { createBoxFleet, type BoxFleet } from './fleet.ts';
+import type { BoxFleet } from './fleet.ts';
 import type { ManualClock } from './manual-clock.ts';
 import type { BoxSimulator } from './simulator.ts';
 
@@ -16,14 +16,11 @@ export const DEMO_EMAIL = 'demo@e-nidora.it';
 export async function startServerWithBoxes(
   clock: ManualClock,
 ): Promise<{ server: TestServer; fleet: BoxFleet }> {
-  let fleet: BoxFleet | undefined;
   const server = await startTestServer({
     now: () => clock.now(),
-    configure: (instance) => {
-      fleet = createBoxFleet(instance, { clock, random: () => 0.5, reconnectPeriodMs: 0 });
-    },
+    boxes: { clock, random: () => 0.5, reconnectPeriodMs: 0 },
   });
-  return { server, fleet: fleet! };
+  return { server, fleet: server.app.boxes };
 }
 
 export interface DemoBoxSetup {

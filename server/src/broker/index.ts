@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import fp from 'fastify-plugin';
 import sockjs from 'sockjs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { SERVER_PATHS } from '@e-nidora/contract';
@@ -152,10 +153,7 @@ function upgradeRefusal(request: IncomingMessage, subPath: string): NdError | un
 
 type SockJsHandler = (req: IncomingMessage, res: ServerResponse | Duplex, head?: Buffer) => boolean;
 
-/**
- * The app broker on the server's port. Not encapsulated (as fastify-plugin would make it), so that
- * every route reaches `app.broker`.
- */
+/** The app broker on the server's port, as `app.broker`: not encapsulated, so every route reaches it. */
 async function ndBroker(app: FastifyInstance): Promise<void> {
   const broker = new NdBroker(tokenAuthenticator(app));
   const { maxFrameBytes } = broker.settings;
@@ -282,7 +280,7 @@ async function ndBroker(app: FastifyInstance): Promise<void> {
   });
 }
 
-export const ndBrokerPlugin = Object.assign(ndBroker, {
-  [Symbol.for('skip-override')]: true,
-  [Symbol.for('fastify.display-name')]: 'nd-broker',
+export const ndBrokerPlugin = fp(ndBroker, {
+  name: 'nd-broker',
+  decorators: { fastify: ['tokens', 'repos', 'now'] },
 });

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 import { SERVER_PATHS } from '@e-nidora/contract';
 import { ND_ERR_APP_NOT_BUILT, ND_ERR_NOT_FOUND } from '../errors.ts';
 
@@ -23,30 +23,38 @@ export function pathOf(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
+export interface AppServingOptions {
+  /** folder of the built app; without one, or without its index.html, the app's paths answer 503 */
+  appDist?: string;
+}
+
 /**
  * Serves the built app beside the API: its files, and index.html for every other GET so that the
- * app's own routes survive a reload. Without a build the app's paths answer 503.
+ * app's own routes survive a reload. Not encapsulated: the not-found handler is the server's own.
  */
-export function registerAppServing(app: FastifyInstance, appDist: string | undefined): void {
-  const built = appDist !== undefined && existsSync(join(appDist, 'index.html'));
-  if (appDist !== undefined && built) {
-    const assets = join(appDist, 'assets');
-    app.register(fastifyStatic, {
-      root: appDist,
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders(res, filePath) {
-        // Bundled assets carry a content hash in their name; everything else is asked for anew.
-        const immutable = filePath.startsWith(assets + sep);
-        res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+export const appServing = fp<AppServingOptions>(
+  async (app, { appDist }) => {
+    const built = appDist !== undefined && existsSync(join(appDist, 'index.html'));
+    if (appDist !== undefined && built) {
+      const assets = join(appDist, 'assets');
+      await app.register(fastifyStatic, {
+        root: appDist,
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders(res, filePath) {
+          // Bundled assets carry a content hash in their name; everything else is asked for anew.
+          const immutable = filePath.startsWith(assets + sep);
+          res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+    }
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
-    if (!isPageRequest || isReservedPath(pathOf(request.url))) throw new ND_ERR_NOT_FOUND();
-    if (!built) throw new ND_ERR_APP_NOT_BUILT();
-    return reply.sendFile('index.html');
-  });
-}
+    app.setNotFoundHandler(async (request, reply) => {
+      const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+      if (!isPageRequest || isReservedPath(pathOf(request.url))) throw new ND_ERR_NOT_FOUND();
+      if (!built) throw new ND_ERR_APP_NOT_BUILT();
+      return reply.sendFile('index.html');
+    });
+  },
+  { name: 'nd-app-serving' },
+);

@@ -1,7 +1,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { RESPONSE_CODE, type Envelope } from '@e-nidora/contract';
 import {
   ND_ERR_BAD_REQUEST,
@@ -60,9 +61,12 @@ function handleError(error: unknown, request: FastifyRequest, reply: FastifyRepl
 }
 
 /** Every failure leaves as an envelope: the central handler, and Fastify's routing errors. */
-export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler(handleError);
-}
+export const errorHandling = fp(
+  async (app) => {
+    app.setErrorHandler(handleError);
+  },
+  { name: 'nd-error-handling' },
+);
 
 /** For Fastify's `frameworkErrors` option: errors raised before a route is chosen. */
 export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {

@@ -2,20 +2,23 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test-helpers.ts';
 
+function collectLines(lines: string[]): Writable {
+  return new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+}
+
 const PASSWORD = 'Segreto-Pw-8841';
 
 describe('the request log', () => {
   const lines: string[] = [];
   let server: TestServer;
   beforeAll(async () => {
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
     server = await startTestServer({
-      logger: { level: 'trace', stream },
+      logger: { level: 'trace', stream: collectLines(lines) },
       configure(app) {
         app.post(
           '/api/probe-login',
@@ -73,5 +76,33 @@ describe('the request log', () => {
     expect(log).not.toContain(PASSWORD);
     expect(log).not.toContain(token.split('.')[2]);
     expect(log).not.toContain(token.split('.')[1]);
+  });
+});
+
+describe('the log at warn, the level of npm start', () => {
+  const lines: string[] = [];
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      seed: false,
+      logger: { level: 'warn', stream: collectLines(lines) },
+      configure(app) {
+        app.get('/api/probe/fine', async () => ({ codice: 0, risposta: null }));
+        app.get('/api/probe/boom', async () => {
+          throw new Error('the disk is gone');
+        });
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('has no line for a request answered, refused or not, and one for a failure', async () => {
+    expect((await fetch(`${server.url}/api/probe/fine`)).status).toBe(200);
+    expect((await fetch(`${server.url}/api/profilo`)).status).toBe(401);
+    expect(lines).toEqual([]);
+    expect((await fetch(`${server.url}/api/probe/boom`)).status).toBe(500);
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(lines[0]!)).toMatchObject({ level: 50, msg: 'request failed' });
+    expect(lines[0]).toContain('the disk is gone');
   });
 });

@@ -1,7 +1,16 @@
-import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { TOKEN_HEADER } from '@e-nidora/contract';
 
 export type LoggerSetting = FastifyServerOptions['logger'];
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 // Fields that carry a secret wherever they turn up in a logged object, one level deep.
 const SECRET_FIELDS = [
@@ -89,4 +98,23 @@ export function loggerOptions(setting: LoggerSetting | undefined): LoggerSetting
       err: serializeError,
     },
   };
+}
+
+/**
+ * One line per request, at info, once it is answered, with its request line: Fastify's line on
+ * arrival is left out.
+ */
+export class RequestLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { isReservedPath, pathOf } from './app-serving.ts';
 
 /**
@@ -30,17 +30,20 @@ export const DATA_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors
  * its headers on the page it kept. Same-origin referrers only: with none at all, a browser sends
  * `Origin: null` on the app's own POSTs.
  */
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) {
-      const own = isReservedPath(pathOf(request.url));
-      reply.header(
-        'content-security-policy',
-        own ? DATA_CONTENT_SECURITY_POLICY : APP_CONTENT_SECURITY_POLICY,
-      );
-    }
-    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin');
-    return payload;
-  });
-}
+export const securityHeaders = fp(
+  async (app) => {
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (!reply.hasHeader('content-security-policy')) {
+        const own = isReservedPath(pathOf(request.url));
+        reply.header(
+          'content-security-policy',
+          own ? DATA_CONTENT_SECURITY_POLICY : APP_CONTENT_SECURITY_POLICY,
+        );
+      }
+      if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
+      if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin');
+      return payload;
+    });
+  },
+  { name: 'nd-security-headers' },
+);

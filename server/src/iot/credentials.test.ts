@@ -1,5 +1,6 @@
+import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createIotCredentials } from './credentials.ts';
+import { createIotCredentials, IOT_CREDENTIAL_TTL_MS } from './credentials.ts';
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
 const claims = { box: '111111111111', sub: '222222222222', cid: 'app-111111111111-00' };
@@ -7,6 +8,25 @@ const claims = { box: '111111111111', sub: '222222222222', cid: 'app-11111111111
 describe('IoT credentials', () => {
   const ours = createIotCredentials('s'.repeat(40), () => NOW);
   const good = ours.issueAppCredential(claims);
+
+  it('are the claims as base64url JSON and their HMAC under a key of their own, in two parts', () => {
+    const [part, signature] = good.split('.') as [string, string];
+    const exp = NOW + IOT_CREDENTIAL_TTL_MS;
+    expect(JSON.parse(Buffer.from(part, 'base64url').toString())).toEqual({ ...claims, exp });
+    const key = createHmac('sha256', 's'.repeat(40)).update('e-nidora iot app credential').digest();
+    expect(signature).toBe(createHmac('sha256', key).update(part).digest('base64url'));
+    expect(ours.verifyAppCredential(good)).toEqual({ ok: true, claims: { ...claims, exp } });
+  });
+
+  it('open a connection up to their exp, and not a millisecond later', () => {
+    let now = NOW;
+    const credentials = createIotCredentials('s'.repeat(40), () => now);
+    const credential = credentials.issueAppCredential(claims);
+    now = NOW + IOT_CREDENTIAL_TTL_MS;
+    expect(credentials.verifyAppCredential(credential).ok).toBe(true);
+    now += 1;
+    expect(credentials.verifyAppCredential(credential)).toEqual({ ok: false, reason: 'expired' });
+  });
 
   it.each([
     [

@@ -1,4 +1,5 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { sameText, signedClaimsCodec, type ClaimsCheck, type ExpiringClaims } from '../auth/signed-claims.ts';
 
 /** How long an app's IoT credential can open a connection. An open connection outlives it. */
 export const IOT_CREDENTIAL_TTL_MS = 10 * 60 * 1000;
@@ -15,8 +16,7 @@ export interface AppCredentialClaims {
   exp: number;
 }
 
-export type AppCredentialCheck =
-  { ok: true; claims: AppCredentialClaims } | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
+export type AppCredentialCheck = ClaimsCheck<AppCredentialClaims>;
 
 export interface IotCredentials {
   issueAppCredential(claims: Omit<AppCredentialClaims, 'exp'>): string;
@@ -30,24 +30,10 @@ function hmac(key: Buffer | string, text: string): Buffer {
   return createHmac('sha256', key).update(text).digest();
 }
 
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
-function parseClaims(part: string): AppCredentialClaims | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { box, sub, cid, exp } = value as Record<string, unknown>;
+function readClaims(value: Record<string, unknown> & ExpiringClaims): AppCredentialClaims | undefined {
+  const { box, sub, cid, exp } = value;
   const texts = [box, sub, cid];
   if (!texts.every((text) => typeof text === 'string' && text !== '')) return undefined;
-  if (typeof exp !== 'number' || !Number.isFinite(exp)) return undefined;
   return { box: box as string, sub: sub as string, cid: cid as string, exp };
 }
 
@@ -70,27 +56,17 @@ export function createIotCredentials(
   now: () => number,
   ttlMs: number = IOT_CREDENTIAL_TTL_MS,
 ): IotCredentials {
-  const credentialKey = hmac(serverSecret, 'e-nidora iot app credential');
+  // Two parts, `claims.signature`, `exp` in ms: the app's IoT link hands it on as it is.
+  const codec = signedClaimsCodec({
+    key: hmac(serverSecret, 'e-nidora iot app credential'),
+    read: readClaims,
+  });
   const boxKey = hmac(serverSecret, 'e-nidora iot box secret');
-  const sign = (part: string) => hmac(credentialKey, part).toString('base64url');
   const boxSecret = (deviceId: string) => hmac(boxKey, deviceId).toString('base64url');
 
   return {
-    issueAppCredential(claims) {
-      const full: AppCredentialClaims = { ...claims, exp: now() + ttlMs };
-      const part = Buffer.from(JSON.stringify(full), 'utf8').toString('base64url');
-      return `${part}.${sign(part)}`;
-    },
-    verifyAppCredential(credential) {
-      const parts = credential.split('.');
-      if (parts.length !== 2) return { ok: false, reason: 'malformed' };
-      const [part, signature] = parts as [string, string];
-      if (!sameText(signature, sign(part))) return { ok: false, reason: 'signature' };
-      const claims = parseClaims(part);
-      if (!claims) return { ok: false, reason: 'malformed' };
-      if (now() > claims.exp) return { ok: false, reason: 'expired' };
-      return { ok: true, claims };
-    },
+    issueAppCredential: (claims) => codec.sign({ ...claims, exp: now() + ttlMs }),
+    verifyAppCredential: (credential) => codec.verify(credential, now()),
     boxSecret,
     verifyBoxSecret: (deviceId, secret) => sameText(secret, boxSecret(deviceId)),
   };

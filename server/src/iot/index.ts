@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
+import fp from 'fastify-plugin';
 import { createWebSocketStream } from 'ws';
 import { AWS_TOPIC_TYPE, IOT_CREDENTIAL_PARAM, IOT_PATH } from '@e-nidora/contract';
 import type { Box } from '../db/index.ts';
@@ -67,62 +67,65 @@ export function iotEndpoint(origin: RequestOrigin, credential: string): string {
 }
 
 /** The IoT broker on `IOT_PATH` of the server's port, as `app.iot`; closed with the server. */
-export async function registerIot(app: FastifyInstance, options: IotOptions): Promise<void> {
-  const credentials = createIotCredentials(options.secret, () => app.now());
-  const applySamples = createBoxReportHandler({
-    repos: app.repos,
-    now: () => app.now(),
-    plugTariff: options.plugTariff ?? DEFAULT_PLUG_TARIFF,
-    // The app broker starts after this one; a box reports only once both are up.
-    publish: (destination, body) => app.broker.publish(destination, body),
-  });
-  const broker = await createIotBroker({
-    credentials,
-    boxes: app.repos.boxes,
-    log: app.log,
-    ...(options.loginTimeoutMs === undefined ? {} : { loginTimeoutMs: options.loginTimeoutMs }),
-    ...(options.timers ? { timers: options.timers } : {}),
-    onBoxReport: (box, kind, payload) => {
-      if (kind === AWS_TOPIC_TYPE.samples) applySamples(box, payload);
-    },
-  });
+export const iotBroker = fp<IotOptions>(
+  async (app, options) => {
+    const credentials = createIotCredentials(options.secret, () => app.now());
+    const applySamples = createBoxReportHandler({
+      repos: app.repos,
+      now: () => app.now(),
+      plugTariff: options.plugTariff ?? DEFAULT_PLUG_TARIFF,
+      // The app broker starts after this one; a box reports only once both are up.
+      publish: (destination, body) => app.broker.publish(destination, body),
+    });
+    const broker = await createIotBroker({
+      credentials,
+      boxes: app.repos.boxes,
+      log: app.log,
+      ...(options.loginTimeoutMs === undefined ? {} : { loginTimeoutMs: options.loginTimeoutMs }),
+      ...(options.timers ? { timers: options.timers } : {}),
+      onBoxReport: (box, kind, payload) => {
+        if (kind === AWS_TOPIC_TYPE.samples) applySamples(box, payload);
+      },
+    });
 
-  const service: IotService = {
-    ...broker,
-    openAppSession(box, origin) {
-      const clientIdAws = appClientId(box.deviceId);
-      const credential = credentials.issueAppCredential({
-        box: box.deviceId,
-        sub: box.customerId,
-        cid: clientIdAws,
-      });
-      return {
-        clientIdAws,
-        endpointAws: iotEndpoint(origin, credential),
-        topicListAws: appTopics(box.deviceId),
-      };
-    },
-    boxSecret: (deviceId) => credentials.boxSecret(deviceId),
-  };
-  app.decorate('iot', service);
-  app.addHook('onClose', () => broker.close());
+    const service: IotService = {
+      ...broker,
+      openAppSession(box, origin) {
+        const clientIdAws = appClientId(box.deviceId);
+        const credential = credentials.issueAppCredential({
+          box: box.deviceId,
+          sub: box.customerId,
+          cid: clientIdAws,
+        });
+        return {
+          clientIdAws,
+          endpointAws: iotEndpoint(origin, credential),
+          topicListAws: appTopics(box.deviceId),
+        };
+      },
+      boxSecret: (deviceId) => credentials.boxSecret(deviceId),
+    };
+    app.decorate('iot', service);
+    app.addHook('onClose', () => broker.close());
 
-  // One registration serves every WebSocket route of the server.
-  // A message may carry a few packets; the packet limit then refuses what is too long inside it.
-  if (!app.hasDecorator('websocketServer')) {
-    await app.register(websocket, { options: { maxPayload: 2 * MAX_MQTT_PACKET_BYTES } });
-  }
-  app.route({
-    method: 'GET',
-    url: IOT_PATH,
-    // Before the upgrade: a page of another origin must not reach the box with the app's credential.
-    onRequest: async (request) => {
-      if (!isOwnOrigin(request.raw)) throw new ND_ERR_FOREIGN_ORIGIN();
-    },
-    // Plain HTTP gets the 404 envelope: the path only takes WebSocket upgrades.
-    handler: async () => {
-      throw new ND_ERR_NOT_FOUND();
-    },
-    wsHandler: (socket, request) => broker.handle(createWebSocketStream(socket), request.raw),
-  });
-}
+    // One registration serves every WebSocket route of the server.
+    // A message may carry a few packets; the packet limit then refuses what is too long inside it.
+    if (!app.hasDecorator('websocketServer')) {
+      await app.register(websocket, { options: { maxPayload: 2 * MAX_MQTT_PACKET_BYTES } });
+    }
+    app.route({
+      method: 'GET',
+      url: IOT_PATH,
+      // Before the upgrade: a page of another origin must not reach the box with the app's credential.
+      onRequest: async (request) => {
+        if (!isOwnOrigin(request.raw)) throw new ND_ERR_FOREIGN_ORIGIN();
+      },
+      // Plain HTTP gets the 404 envelope: the path only takes WebSocket upgrades.
+      handler: async () => {
+        throw new ND_ERR_NOT_FOUND();
+      },
+      wsHandler: (socket, request) => broker.handle(createWebSocketStream(socket), request.raw),
+    });
+  },
+  { name: 'nd-iot', decorators: { fastify: ['repos', 'now'] } },
+);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SERVER_PATHS } from '@e-nidora/contract';
 import { startTestServer, type TestServer } from '../test-helpers.ts';
-import { AVAILABILITY_CONTROL_PATH, registerAvailabilityControlRoute } from './availability.ts';
+import { AVAILABILITY_CONTROL_PATH } from './availability.ts';
 
 describe('availability page', () => {
   let server: TestServer | undefined;
@@ -31,7 +31,7 @@ describe('availability page', () => {
   });
 
   it('follows the test control route down and up again', async () => {
-    server = await startTestServer({ seed: false, configure: registerAvailabilityControlRoute });
+    server = await startTestServer({ seed: false, controlRoutes: true });
     const set = (body: unknown) =>
       fetch(server!.url + AVAILABILITY_CONTROL_PATH, {
         method: 'POST',

@@ -8,9 +8,8 @@ import { registerShopPages } from './shop.ts';
 
 export {
   AVAILABILITY_CONTROL_PATH,
-  createServiceAvailability,
-  registerAvailabilityControlRoute,
-  registerAvailabilityPage,
+  availabilityControlRoute,
+  availabilityPage,
   type ServiceAvailability,
 } from './availability.ts';
 

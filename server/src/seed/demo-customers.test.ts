@@ -132,6 +132,27 @@ describe('demo customers', () => {
     expect(await verifyPassword('wrong-password-7', hashes[0]!)).toBe(false);
   });
 
+  it('hash each password once per process, and another password on its own', async () => {
+    const hashesOf = (r: Repositories) =>
+      DEMO_CUSTOMERS.map((d) => r.customers.findByEmail(d.email)!.passwordHash);
+    const seedFresh = async (password: string) => {
+      const fresh = openDatabase(':memory:');
+      migrate(fresh);
+      const freshRepos = createRepositories(fresh);
+      await seedDemoCustomers(freshRepos, { password });
+      const hashes = hashesOf(freshRepos);
+      fresh.close();
+      return hashes;
+    };
+    await seedDemoCustomers(repos, { password: PASSWORD, now: () => NOW });
+    expect(await seedFresh(PASSWORD)).toEqual(hashesOf(repos));
+
+    const other = await seedFresh('altra-password-9');
+    expect(other.some((hash) => hashesOf(repos).includes(hash))).toBe(false);
+    expect(await verifyPassword('altra-password-9', other[0]!)).toBe(true);
+    expect(await verifyPassword(PASSWORD, other[0]!)).toBe(false);
+  });
+
   it('carry only ids that come back unchanged from the app’s storage', async () => {
     await seedDemoCustomers(repos, { password: PASSWORD, now: () => NOW });
     for (const demo of DEMO_CUSTOMERS) {

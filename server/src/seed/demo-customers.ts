@@ -299,6 +299,27 @@ function monthsBefore(nowMs: number, months: number): string {
   return first.toISOString().slice(0, 10);
 }
 
+// Hashing is most of a seeding's time, and test servers seed over and over: the hashes of a
+// password are made once per process, still one per account, each under its own salt.
+const knownHashes = new Map<string, Promise<readonly string[]>>();
+
+/** The demo accounts' hashes of `password`, in the order of `DEMO_CUSTOMERS`. */
+export function demoPasswordHashes(password: string): Promise<readonly string[]> {
+  let hashes = knownHashes.get(password);
+  if (!hashes) {
+    hashes = Promise.all(ACCOUNTS.map(() => hashPassword(password)));
+    knownHashes.set(password, hashes);
+    hashes.catch(() => knownHashes.delete(password));
+  }
+  return hashes;
+}
+
+/** Hashes `demoPasswordHashes` made in another process, for seedings here to use as they are. */
+export function rememberDemoPasswordHashes(password: string, hashes: readonly string[]): void {
+  if (hashes.length !== ACCOUNTS.length) throw new Error('one hash per demo account is needed');
+  knownHashes.set(password, Promise.resolve(hashes));
+}
+
 /**
  * Creates the demo accounts, each with its own password hash, when there are no customers at all;
  * a database that holds any customer is left alone. Returns whether it seeded.
@@ -306,7 +327,7 @@ function monthsBefore(nowMs: number, months: number): string {
 export async function seedDemoCustomers(repos: Repositories, options: SeedOptions): Promise<boolean> {
   if (repos.customers.count() > 0) return false;
   const now = (options.now ?? Date.now)();
-  const hashes = await Promise.all(ACCOUNTS.map(() => hashPassword(options.password)));
+  const hashes = await demoPasswordHashes(options.password);
   return repos.transaction(() => {
     // Checked again inside the transaction: another process may have seeded meanwhile.
     if (repos.customers.count() > 0) return false;

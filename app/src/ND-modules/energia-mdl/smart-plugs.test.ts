@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_ZWAVE_TYPE, type SmartPlug } from '@e-nidora/contract';
-import { createBoxFleet, ManualClock, type BoxFleet } from '../../../../server/src/box/index.ts';
+import { ManualClock, type BoxFleet } from '../../../../server/src/box/index.ts';
 import { boxOf } from '../../../../server/src/iot/test-support.ts';
 import { TOAST_MESSAGES } from '../../core/constants/tables.ts';
 import { EVENTS_KEY } from '../../core/events/names.ts';
@@ -18,11 +18,8 @@ describe('SmartPlugs against the server', () => {
   let fleet: BoxFleet;
 
   beforeAll(async () => {
-    server = await startTestServer({
-      configure: (app) => {
-        fleet = createBoxFleet(app, { clock: new ManualClock(Date.now()), reconnectPeriodMs: 0 });
-      },
-    });
+    server = await startTestServer({ boxes: { clock: new ManualClock(Date.now()), reconnectPeriodMs: 0 } });
+    fleet = server.app.boxes;
     await fleet.start(boxOf(server, DEMO_EMAIL));
     server.repos.devices.insert({
       boxId: boxOf(server, OFFLINE_EMAIL).deviceId,

@@ -7,12 +7,7 @@ import {
   type SamplesMessage,
 } from '@e-nidora/contract';
 import { startTestServer, type TestServer } from '../../../../server/src/test-helpers.ts';
-import {
-  createBoxFleet,
-  ManualClock,
-  type BoxFleet,
-  type BoxSimulator,
-} from '../../../../server/src/box/index.ts';
+import { ManualClock, type BoxFleet, type BoxSimulator } from '../../../../server/src/box/index.ts';
 import { IOT_CREDENTIAL_TTL_MS } from '../../../../server/src/iot/credentials.ts';
 import { boxOf } from '../../../../server/src/iot/test-support.ts';
 import { appSession, iotLink, liveRecord, nextEvent, recordEvents } from '../../../test/realtime-peers.ts';
@@ -338,10 +333,9 @@ describe('AWSService against the real IoT broker and a simulated box', () => {
   beforeAll(async () => {
     server = await startTestServer({
       now: () => now,
-      configure: (app) => {
-        fleet = createBoxFleet(app, { clock, reconnectPeriodMs: 0 });
-      },
+      boxes: { clock, reconnectPeriodMs: 0 },
     });
+    fleet = server.app.boxes;
     box = await fleet.start(boxOf(server, DEMO));
   });
   afterEach(() => {

@@ -2,12 +2,7 @@ import { once } from 'node:events';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ND_BROKER_TOPICS, SWITCH_VALUE } from '@e-nidora/contract';
 import { startTestServer, type TestServer } from '../../../../server/src/test-helpers.ts';
-import {
-  createBoxFleet,
-  ManualClock,
-  type BoxFleet,
-  type BoxSimulator,
-} from '../../../../server/src/box/index.ts';
+import { ManualClock, type BoxFleet, type BoxSimulator } from '../../../../server/src/box/index.ts';
 import { IOT_CREDENTIAL_TTL_MS } from '../../../../server/src/iot/credentials.ts';
 import { boxOf } from '../../../../server/src/iot/test-support.ts';
 import { createFakeLifecycle } from '../../../test/fakes/lifecycle.ts';
@@ -44,10 +39,9 @@ describe('the session driver with its real links', () => {
   beforeAll(async () => {
     server = await startTestServer({
       now: () => serverNow ?? Date.now(),
-      configure: (app) => {
-        fleet = createBoxFleet(app, { clock: boxClock, reconnectPeriodMs: 0 });
-      },
+      boxes: { clock: boxClock, reconnectPeriodMs: 0 },
     });
+    fleet = server.app.boxes;
     box = await fleet.start(boxOf(server, DEMO));
   });
   beforeEach(() => {
