@@ -54,6 +54,8 @@ export default defineConfig({
     name: 'app',
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // The demo passwords' hashes for every test server of the run, made once.
+    globalSetup: ['../server/src/test-global-setup.ts'],
     // The app runs on Italian phones; date code is tested against that zone's DST changes.
     env: { TZ: 'Europe/Rome' },
   },

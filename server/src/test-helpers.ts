@@ -20,7 +20,7 @@ import type { LoggerSetting } from './http/logging.ts';
 import type { HttpLimits } from './http/limits.ts';
 import type { IotLimits } from './iot/index.ts';
 import type { AuthRateLimits } from './http/rate-limit.ts';
-import { seedDemoCustomers } from './seed/demo-customers.ts';
+import { rememberDemoPasswordHashes, seedDemoCustomers } from './seed/demo-customers.ts';
 
 /** The demo password in test servers. */
 export const TEST_DEMO_PASSWORD = 'prova-demo-42';
@@ -61,7 +61,26 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** the demo accounts' hashes of the test servers' password */
+    demoPasswordHashes: { password: string; hashes: readonly string[] };
+  }
+}
+
+let hashesTaken = false;
+
+/** Under Vitest, the hashes its global setup made once for the whole run, so no file hashes again. */
+async function takeRunHashes(): Promise<void> {
+  if (hashesTaken || !process.env.VITEST) return;
+  hashesTaken = true;
+  const { inject } = await import('vitest');
+  const made = inject('demoPasswordHashes');
+  if (made) rememberDemoPasswordHashes(made.password, made.hashes);
+}
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  await takeRunHashes();
   const dir = mkdtempSync(join(tmpdir(), 'nd-server-'));
   const tokenSecret = randomBytes(32).toString('hex');
   const db = openDatabase(join(dir, DB_FILE_NAME));
