@@ -17,7 +17,7 @@ declare module 'fastify' {
     routeAccess: readonly RouteAccessEntry[];
   }
   interface FastifyRequest {
-    /** the token's customer, set by `requireSession` */
+    /** the token's customer, read by `sessionCustomer` when a call first needs it */
     customer: Customer | null;
     /** the token's payload, set by `requireSession` */
     session: TokenPayload | null;

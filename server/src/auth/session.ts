@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { TOKEN_HEADER, type TokenPayload, type TokenScope } from '@e-nidora/contract';
-import type { Customer } from '../db/index.ts';
+import type { Customer, SessionCustomer } from '../db/index.ts';
 import {
   ND_ERR_INVALID_USER,
   ND_ERR_SESSION_EXPIRED,
@@ -40,7 +40,7 @@ export function openSession(
   app: FastifyInstance,
   token: string | undefined,
   allowed: readonly TokenScope[],
-): { customer: Customer; payload: TokenPayload } {
+): { customer: SessionCustomer; payload: TokenPayload } {
   if (typeof token !== 'string' || token === '') throw new ND_ERR_SESSION_MISSING();
   const check = app.tokens.verify(token);
   if (!check.ok) {
@@ -48,14 +48,14 @@ export function openSession(
   }
   if (app.repos.endedSessions.isEnded(token)) throw new ND_ERR_SESSION_EXPIRED();
   if (!allowed.includes(check.payload.scope)) throw new ND_ERR_SESSION_SCOPE();
-  const customer = app.repos.customers.findById(check.payload.sub);
+  const customer = app.repos.customers.findSessionById(check.payload.sub);
   if (!customer) throw new ND_ERR_SESSION_INVALID();
   return { customer, payload: check.payload };
 }
 
 /**
  * Hook that admits a request only with a valid, unexpired "X-Auth-Token" of one of the given
- * scopes, and puts its customer on the request. Run it at onRequest, before the body is read.
+ * scopes, and puts its session on the request. Run it at onRequest, before the body is read.
  * No token, a bad or expired one, or a customer no longer there: 401. A token of a partial login
  * on a call of another step: 403. The app ends the session on either.
  */
@@ -64,13 +64,7 @@ export function requireSession(
 ): onRequestAsyncHookHandler {
   const allowed: readonly TokenScope[] = typeof scope === 'string' ? [scope] : scope;
   return async function checkSession(request) {
-    const { customer, payload } = openSession(
-      request.server,
-      request.headers[HEADER_NAME] as string,
-      allowed,
-    );
-    request.customer = customer;
-    request.session = payload;
+    request.session = openSession(request.server, request.headers[HEADER_NAME] as string, allowed).payload;
   };
 }
 
@@ -81,10 +75,22 @@ export function sessionToken(request: FastifyRequest): string {
   return token;
 }
 
-/** The session's customer, in a handler behind `requireSession`. */
+/** The id of the session's customer, in a handler behind `requireSession`. */
+export function sessionCustomerId(request: FastifyRequest): string {
+  if (request.session === null) throw new ND_ERR_SESSION_MISSING();
+  return request.session.sub;
+}
+
+/**
+ * The session's whole customer record, in a handler behind `requireSession`: read on first use,
+ * since most calls need only its id.
+ */
 export function sessionCustomer(request: FastifyRequest): Customer {
-  if (!request.customer) throw new ND_ERR_SESSION_MISSING();
-  return request.customer;
+  if (request.customer) return request.customer;
+  const customer = request.server.repos.customers.findById(sessionCustomerId(request));
+  if (!customer) throw new ND_ERR_SESSION_INVALID();
+  request.customer = customer;
+  return customer;
 }
 
 /**

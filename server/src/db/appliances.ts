@@ -13,7 +13,7 @@ export interface NewAppliance {
   frequenzaUtilizzo?: string | null;
 }
 
-interface ApplianceRow {
+export interface ApplianceRow {
   id: number;
   type_id: number;
   label: string;
@@ -27,7 +27,7 @@ function applianceType(typeId: number): ApplianceType | undefined {
   return TIPI_ELETTRODOMESTICI.find((type) => type.idElettrodomesticoCV === typeId);
 }
 
-function fromRow(row: ApplianceRow): Appliance {
+export function applianceFromRow(row: ApplianceRow): Appliance {
   return {
     idElettr: row.id,
     // Only catalogue types are ever written.
@@ -87,12 +87,12 @@ export class ApplianceRepository {
   }
 
   listByCustomer(customerId: string): Appliance[] {
-    return this.byCustomer.all(customerId).map(fromRow);
+    return this.byCustomer.all(customerId).map(applianceFromRow);
   }
 
   /** Another customer's appliance is not found. */
   findForCustomer(customerId: string, idElettr: number): Appliance | undefined {
     const row = this.byIdForCustomer.get(idElettr, customerId);
-    return row && fromRow(row);
+    return row && applianceFromRow(row);
   }
 }

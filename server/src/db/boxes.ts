@@ -23,6 +23,9 @@ export interface Box {
   createdAt: number;
 }
 
+/** What a call needs of the box it names: the ids the app sends, to check them. */
+export type BoxRef = Pick<Box, 'deviceId' | 'deviceType'>;
+
 export type NewBox = Pick<Box, 'customerId' | 'serial'> &
   Partial<Pick<Box, 'deviceType' | 'status' | 'online' | 'lastAliveAt' | 'potenzaContrattuale' | 'pod'>>;
 
@@ -58,6 +61,7 @@ export class BoxRepository {
   private readonly insertStatement;
   private readonly byDeviceId;
   private readonly byCustomer;
+  private readonly refByCustomer;
   private readonly bySerial;
 
   constructor(
@@ -74,6 +78,9 @@ export class BoxRepository {
       )`);
     this.byDeviceId = db.prepare<[string], BoxRow>('SELECT * FROM boxes WHERE device_id = ?');
     this.byCustomer = db.prepare<[string], BoxRow>('SELECT * FROM boxes WHERE customer_id = ?');
+    this.refByCustomer = db.prepare<[string], { device_id: string; device_type: number }>(
+      'SELECT device_id, device_type FROM boxes WHERE customer_id = ?',
+    );
     this.bySerial = db.prepare<[string], BoxRow>('SELECT * FROM boxes WHERE serial = ?');
   }
 
@@ -106,6 +113,11 @@ export class BoxRepository {
   findByCustomer(customerId: string): Box | undefined {
     const row = this.byCustomer.get(customerId);
     return row && fromRow(row);
+  }
+
+  findRefByCustomer(customerId: string): BoxRef | undefined {
+    const row = this.refByCustomer.get(customerId);
+    return row && { deviceId: row.device_id, deviceType: row.device_type };
   }
 
   findBySerial(serial: string): Box | undefined {

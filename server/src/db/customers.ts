@@ -39,6 +39,9 @@ export interface Customer {
   createdAt: number;
 }
 
+/** What the session check reads of a customer: the rest is read only by the calls that show it. */
+export type SessionCustomer = Pick<Customer, 'id' | 'orderNumber'>;
+
 export type NewCustomer = Pick<Customer, 'email' | 'passwordHash' | 'nome' | 'cognome'> &
   Partial<Omit<Customer, 'id' | 'userUpn' | 'createdAt' | 'email' | 'passwordHash' | 'nome' | 'cognome'>>;
 
@@ -135,6 +138,7 @@ const bit = (value: boolean | undefined, fallback: boolean) => ((value ?? fallba
 export class CustomerRepository {
   private readonly insertStatement;
   private readonly byId;
+  private readonly sessionById;
   private readonly byEmail;
   private readonly byUserUpn;
   private readonly countStatement;
@@ -158,6 +162,9 @@ export class CustomerRepository {
         @order_number, @user_upn, @legacy_account, @provisioning_deadline, @created_at
       )`);
     this.byId = db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE id = ?');
+    this.sessionById = db.prepare<[string], { id: string; order_number: string | null }>(
+      'SELECT id, order_number FROM customers WHERE id = ?',
+    );
     this.byEmail = db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE email = ?');
     this.byUserUpn = db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE user_upn = ?');
     this.countStatement = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM customers');
@@ -214,6 +221,11 @@ export class CustomerRepository {
   findById(id: string): Customer | undefined {
     const row = this.byId.get(id);
     return row && fromRow(row);
+  }
+
+  findSessionById(id: string): SessionCustomer | undefined {
+    const row = this.sessionById.get(id);
+    return row && { id: row.id, orderNumber: row.order_number };
   }
 
   findByEmail(email: string): Customer | undefined {

@@ -1,4 +1,11 @@
-import { DEVICE_ZWAVE_TYPE, SENSOR_TYPES, type SensorType, type ZwaveKind } from '@e-nidora/contract';
+import {
+  DEVICE_ZWAVE_TYPE,
+  SENSOR_TYPES,
+  type Appliance,
+  type SensorType,
+  type ZwaveKind,
+} from '@e-nidora/contract';
+import { applianceFromRow, type ApplianceRow } from './appliances.ts';
 import type { Db } from './database.ts';
 import { issueNumericId } from '../ids.ts';
 import { withFreshId } from './fresh-id.ts';
@@ -20,6 +27,11 @@ const TIPOLOGIA: Readonly<Record<DeviceKind, SensorType | null>> = {
 };
 
 const DEVICE_KINDS = Object.keys(TIPOLOGIA) as DeviceKind[];
+
+/** The home devices' kinds: all that a list shows but the smart plugs. */
+const SENSOR_KINDS = DEVICE_KINDS.filter(
+  (kind) => TIPOLOGIA[kind] !== null && TIPOLOGIA[kind] !== SENSOR_TYPES.smart_plug,
+);
 
 /** A device paired with a box. */
 export interface Device {
@@ -45,6 +57,26 @@ export interface Device {
   createdAt: number;
   updatedAt: number;
   labelChangedAt: number | null;
+}
+
+/** A home device as its list shows it: without its box, serial and appliance. */
+export type SensorDevice = Omit<Device, 'boxId' | 'serialNumber' | 'idElettr'>;
+
+/** A smart plug as its list shows it, with its owner's appliance it powers, if any. */
+export interface PlugWithAppliance {
+  plug: Pick<
+    Device,
+    | 'idDevice'
+    | 'pDevId'
+    | 'label'
+    | 'serialNumber'
+    | 'acceso'
+    | 'isAvailable'
+    | 'createdAt'
+    | 'updatedAt'
+    | 'labelChangedAt'
+  >;
+  appliance: Appliance | undefined;
 }
 
 /** What a box's report may change on a device's record; absent fields stay as they are. */
@@ -88,15 +120,31 @@ interface DeviceRow {
   label_changed_at: number | null;
 }
 
-function fromRow(row: DeviceRow): Device {
+type SensorRow = Omit<DeviceRow, 'box_id' | 'serial_number' | 'id_elettr'>;
+
+const SENSOR_COLUMNS = `id, p_dev_id, kind, label, acceso, is_available, battery_level, stato_ultima_rilevazione,
+  data_ultima_rilevazione, temperature, parent_id_chv, created_at, updated_at, label_changed_at`;
+
+type PlugRow = Pick<
+  DeviceRow,
+  | 'id'
+  | 'p_dev_id'
+  | 'label'
+  | 'serial_number'
+  | 'acceso'
+  | 'is_available'
+  | 'created_at'
+  | 'updated_at'
+  | 'label_changed_at'
+> & { [Column in keyof ApplianceRow as `a_${Column}`]: ApplianceRow[Column] | null };
+
+function sensorFromRow(row: SensorRow): SensorDevice {
   return {
     idDevice: row.id,
-    boxId: row.box_id,
     pDevId: row.p_dev_id,
     kind: row.kind,
     tipologia: TIPOLOGIA[row.kind] ?? null,
     label: row.label,
-    serialNumber: row.serial_number,
     acceso: row.acceso === 1,
     isAvailable: row.is_available === 1,
     batteryLevel: row.battery_level,
@@ -104,10 +152,46 @@ function fromRow(row: DeviceRow): Device {
     dataUltimaRilevazione: row.data_ultima_rilevazione,
     temperature: row.temperature,
     parentIdChv: row.parent_id_chv,
-    idElettr: row.id_elettr,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
     labelChangedAt: row.label_changed_at,
+  };
+}
+
+function fromRow(row: DeviceRow): Device {
+  return {
+    ...sensorFromRow(row),
+    boxId: row.box_id,
+    serialNumber: row.serial_number,
+    idElettr: row.id_elettr,
+  };
+}
+
+function plugFromRow(row: PlugRow): PlugWithAppliance {
+  return {
+    plug: {
+      idDevice: row.id,
+      pDevId: row.p_dev_id,
+      label: row.label,
+      serialNumber: row.serial_number,
+      acceso: row.acceso === 1,
+      isAvailable: row.is_available === 1,
+      createdAt: row.created_at,
+      updatedAt: row.updated_at,
+      labelChangedAt: row.label_changed_at,
+    },
+    appliance:
+      row.a_id === null
+        ? undefined
+        : applianceFromRow({
+            id: row.a_id,
+            type_id: row.a_type_id!,
+            label: row.a_label!,
+            classe_energetica: row.a_classe_energetica,
+            eta: row.a_eta,
+            frequenza_utilizzo: row.a_frequenza_utilizzo,
+            id_smart_plug: row.a_id_smart_plug,
+          }),
   };
 }
 
@@ -116,6 +200,8 @@ export class DeviceRepository {
   private readonly byId;
   private readonly byIdOnBox;
   private readonly byBox;
+  private readonly sensorsByBox;
+  private readonly plugsByBox;
   private readonly pairStatement;
   private readonly renameStatement;
   private readonly unpairOthers;
@@ -142,6 +228,24 @@ export class DeviceRepository {
       'SELECT * FROM devices WHERE id = ? AND box_id = ?',
     );
     this.byBox = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE box_id = ? ORDER BY id');
+    this.sensorsByBox = db.prepare<[string, ...string[]], SensorRow>(
+      `SELECT ${SENSOR_COLUMNS} FROM devices
+       WHERE box_id = ? AND kind IN (${SENSOR_KINDS.map(() => '?').join(', ')}) ORDER BY id`,
+    );
+    // The appliance is the box owner's only; its paired plug is the first of the owner's plugs that
+    // names it, and an owner has one box.
+    this.plugsByBox = db.prepare<[string, string], PlugRow>(`
+      SELECT d.id, d.p_dev_id, d.label, d.serial_number, d.acceso, d.is_available, d.created_at,
+        d.updated_at, d.label_changed_at, a.id AS a_id, a.type_id AS a_type_id, a.label AS a_label,
+        a.classe_energetica AS a_classe_energetica, a.eta AS a_eta, a.frequenza_utilizzo AS a_frequenza_utilizzo,
+        (
+          SELECT p.id FROM devices p WHERE p.box_id = d.box_id AND p.id_elettr = a.id ORDER BY p.id LIMIT 1
+        ) AS a_id_smart_plug
+      FROM devices d
+      JOIN boxes b ON b.device_id = d.box_id
+      LEFT JOIN appliances a ON a.id = d.id_elettr AND a.customer_id = b.customer_id
+      WHERE d.box_id = ? AND d.kind = ?
+      ORDER BY d.id`);
     this.pairStatement = db.prepare('UPDATE devices SET id_elettr = ?, updated_at = ? WHERE id = ?');
     this.renameStatement = db.prepare(
       'UPDATE devices SET label = @label, updated_at = @now, label_changed_at = @now WHERE id = @id',
@@ -209,6 +313,16 @@ export class DeviceRepository {
 
   listByBox(boxId: string): Device[] {
     return this.byBox.all(boxId).map(fromRow);
+  }
+
+  /** The box's home devices: all but its smart plugs and its meter clamp. */
+  listSensorsByBox(boxId: string): SensorDevice[] {
+    return this.sensorsByBox.all(boxId, ...SENSOR_KINDS).map(sensorFromRow);
+  }
+
+  /** The box's smart plugs, each with the appliance of the box's owner it powers. */
+  listPlugsByBox(boxId: string): PlugWithAppliance[] {
+    return this.plugsByBox.all(boxId, DEVICE_ZWAVE_TYPE.smartplug).map(plugFromRow);
   }
 
   /** The appliance a plug powers, or none. */

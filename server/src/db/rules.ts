@@ -30,10 +30,12 @@ function fromRow(row: RuleRow): ScenarioRule {
   };
 }
 
-/** Whether a scenario names the device, in its conditions or in its actions. */
-export function ruleUsesDevice(rule: ScenarioRule, idDevice: number): boolean {
-  const inConditions = (rule.conditions ?? []).some((c) => 'idDevice' in c && c.idDevice === idDevice);
-  return inConditions || rule.actions.some((action) => action.devices?.includes(idDevice) ?? false);
+/** The devices a scenario names, in its conditions or in its actions, each once. */
+function devicesNamed(conditions: ScenarioCondition[] | null, actions: ScenarioAction[]): Set<unknown> {
+  const named = new Set<unknown>();
+  for (const condition of conditions ?? []) if ('idDevice' in condition) named.add(condition.idDevice);
+  for (const action of actions) for (const idDevice of action.devices ?? []) named.add(idDevice);
+  return named;
 }
 
 /** The scenarios of a box. */
@@ -41,6 +43,7 @@ export class RuleRepository {
   private readonly insertStatement;
   private readonly byId;
   private readonly byBox;
+  private readonly devicesByBox;
   private readonly enableStatement;
 
   constructor(
@@ -53,6 +56,9 @@ export class RuleRepository {
       VALUES (@box_id, @type, @name, @icon_id, @enabled, @conditions, @actions, @created_at)`);
     this.byId = db.prepare<[number], RuleRow>('SELECT * FROM rules WHERE id = ?');
     this.byBox = db.prepare<[string], RuleRow>('SELECT * FROM rules WHERE box_id = ? ORDER BY id');
+    this.devicesByBox = db.prepare<[string], Pick<RuleRow, 'conditions' | 'actions'>>(
+      'SELECT conditions, actions FROM rules WHERE box_id = ?',
+    );
   }
 
   insert(input: NewRule): ScenarioRule {
@@ -71,6 +77,18 @@ export class RuleRepository {
 
   listByBox(boxId: string): ScenarioRule[] {
     return this.byBox.all(boxId).map(fromRow);
+  }
+
+  /** How many of the box's scenarios name each device; a device named by none is absent. */
+  countByDevice(boxId: string): Map<unknown, number> {
+    const counts = new Map<unknown, number>();
+    for (const row of this.devicesByBox.all(boxId)) {
+      const conditions = row.conditions === null ? null : (JSON.parse(row.conditions) as ScenarioCondition[]);
+      for (const idDevice of devicesNamed(conditions, JSON.parse(row.actions) as ScenarioAction[])) {
+        counts.set(idDevice, (counts.get(idDevice) ?? 0) + 1);
+      }
+    }
+    return counts;
   }
 
   /** Arms or disarms a scenario of the box; the scenario after it, or none when the box has no such one. */

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { SENSOR_TYPES, type DeviceMap, type Sensor } from '@e-nidora/contract';
-import { ruleUsesDevice, type Box, type Device, type Repositories } from '../db/index.ts';
+import { type BoxRef, type Repositories, type SensorDevice } from '../db/index.ts';
 import { ND_ERR_NOT_FOUND } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { boxIdsSchema, namedBox, recordIdSchema, type BoxIds } from './customer-box.ts';
 import { mapOf, sensorSchema } from './record-schemas.ts';
 
-function toSensor(device: Device, ruleCounter: number): Sensor {
+function toSensor(device: SensorDevice, ruleCounter: number): Sensor {
   return {
     idDevice: device.idDevice,
     pDevId: device.pDevId,
@@ -28,12 +28,11 @@ function toSensor(device: Device, ruleCounter: number): Sensor {
 }
 
 /** The box's home devices: everything paired but the smart plugs and the meter clamp. */
-function boxSensors(repos: Repositories, box: Box): Sensor[] {
-  const rules = repos.rules.listByBox(box.deviceId);
+function boxSensors(repos: Repositories, box: BoxRef): Sensor[] {
+  const ruleCounts = repos.rules.countByDevice(box.deviceId);
   return repos.devices
-    .listByBox(box.deviceId)
-    .filter((device) => device.tipologia !== null && device.tipologia !== SENSOR_TYPES.smart_plug)
-    .map((device) => toSensor(device, rules.filter((rule) => ruleUsesDevice(rule, device.idDevice)).length));
+    .listSensorsByBox(box.deviceId)
+    .map((device) => toSensor(device, ruleCounts.get(device.idDevice) ?? 0));
 }
 
 export const casaRoutes: FastifyPluginAsync = async (app) => {

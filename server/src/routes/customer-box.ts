@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { sessionCustomer } from '../auth/session.ts';
-import type { Box } from '../db/index.ts';
+import { sessionCustomerId } from '../auth/session.ts';
+import type { BoxRef } from '../db/index.ts';
 import { ND_ERR_INVALID_BOX } from '../errors.ts';
 
 export interface BoxIds {
@@ -23,15 +23,15 @@ export const boxIdsSchema = {
 } as const;
 
 /** The token's customer's box; a customer without one is a client error. */
-export function customerBox(request: FastifyRequest): Box {
-  const box = request.server.repos.boxes.findByCustomer(sessionCustomer(request).id);
+export function customerBox(request: FastifyRequest): BoxRef {
+  const box = request.server.repos.boxes.findRefByCustomer(sessionCustomerId(request));
   if (!box) throw new ND_ERR_INVALID_BOX('questo utente non ha un box');
   return box;
 }
 
 /** The token's customer's box, when the ids name it; any other box, or none, is a client error. */
-export function namedBox(request: FastifyRequest, ids: BoxIds): Box {
-  const box = request.server.repos.boxes.findByCustomer(sessionCustomer(request).id);
+export function namedBox(request: FastifyRequest, ids: BoxIds): BoxRef {
+  const box = request.server.repos.boxes.findRefByCustomer(sessionCustomerId(request));
   if (!box || String(ids.deviceId).trim() !== box.deviceId || Number(ids.deviceType) !== box.deviceType) {
     throw new ND_ERR_INVALID_BOX('il box indicato non è di questo utente');
   }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sessionCustomer } from '../auth/session.ts';
+import { sessionCustomerId } from '../auth/session.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { shopOrderSchema } from './record-schemas.ts';
 
@@ -9,7 +9,7 @@ export const eShopRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/e-shop/token',
     { config: { access: 'full' }, schema: { response: { 200: envelopeSchema({ type: 'string' }) } } },
-    async (request) => ok(app.tokens.issue(sessionCustomer(request).id, 'shop')),
+    async (request) => ok(app.tokens.issue(sessionCustomerId(request), 'shop')),
   );
 
   app.get(
@@ -18,6 +18,6 @@ export const eShopRoutes: FastifyPluginAsync = async (app) => {
       config: { access: 'full' },
       schema: { response: { 200: envelopeSchema({ type: 'array', items: shopOrderSchema }) } },
     },
-    async (request) => ok(app.repos.shopOrders.listByCustomer(sessionCustomer(request).id)),
+    async (request) => ok(app.repos.shopOrders.listByCustomer(sessionCustomerId(request))),
   );
 };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { DeviceMap, Appliance, PeerMonth } from '@e-nidora/contract';
-import { sessionCustomer } from '../auth/session.ts';
+import { sessionCustomer, sessionCustomerId } from '../auth/session.ts';
 import { buildConsumptionTree, periodBounds, type Periodo } from '../energy/consumption-tree.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { ND_ERR_BAD_REQUEST } from '../errors.ts';
@@ -37,7 +37,7 @@ export const energiaRoutes: FastifyPluginAsync = async (app) => {
       config: { access: 'full' },
       schema: { response: { 200: envelopeSchema({ type: 'array', items: measurementEntrySchema }) } },
     },
-    async (request) => ok(app.repos.measurements.listByCustomer(sessionCustomer(request).id)),
+    async (request) => ok(app.repos.measurements.listByCustomer(sessionCustomerId(request))),
   );
 
   app.get<{ Querystring: BoxIds }>(
@@ -51,7 +51,7 @@ export const energiaRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       namedBox(request, request.query);
-      return ok(app.repos.measurements.current(sessionCustomer(request).id) ?? null);
+      return ok(app.repos.measurements.current(sessionCustomerId(request)) ?? null);
     },
   );
 
@@ -62,7 +62,7 @@ export const energiaRoutes: FastifyPluginAsync = async (app) => {
       schema: { response: { 200: envelopeSchema(mapOf(applianceSchema)) } },
     },
     async (request) => {
-      const list = app.repos.appliances.listByCustomer(sessionCustomer(request).id);
+      const list = app.repos.appliances.listByCustomer(sessionCustomerId(request));
       const map: DeviceMap<Appliance> = Object.fromEntries(list.map((a) => [String(a.idElettr), a]));
       return ok(map);
     },
@@ -87,7 +87,7 @@ export const energiaRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const customerId = sessionCustomer(request).id;
+      const customerId = sessionCustomerId(request);
       const { periodo, data, findEnergyGoal = true } = request.query;
       const year = Number(data.slice(0, 4));
       const month = Number(data.slice(4, 6));

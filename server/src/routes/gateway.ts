@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { GatewayInfoRecord } from '@e-nidora/contract';
-import { sessionCustomer } from '../auth/session.ts';
+import { sessionCustomerId } from '../auth/session.ts';
 import { ND_ERR_BAD_REQUEST } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { isPlainHost } from '../iot/index.ts';
@@ -46,8 +46,7 @@ export const gatewayRoutes: FastifyPluginAsync = async (app) => {
       schema: { response: { 200: envelopeSchema(gatewayInfoSchema) } },
     },
     async (request) => {
-      const customer = sessionCustomer(request);
-      const box = app.repos.boxes.findByCustomer(customer.id);
+      const box = app.repos.boxes.findByCustomer(sessionCustomerId(request));
       // No box: a reply without a payload, which the app takes as "no gateway yet".
       if (!box) return ok(null);
       // The app connects to the address as given, so it names the host and port it used here.

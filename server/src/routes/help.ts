@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sessionCustomer } from '../auth/session.ts';
+import { sessionCustomerId } from '../auth/session.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { faqTreeSchema, feedbackSchema, supportTicketSchema } from './record-schemas.ts';
 
@@ -17,12 +17,12 @@ export const helpRoutes: FastifyPluginAsync = async (app) => {
       config: { access: 'full' },
       schema: { response: { 200: envelopeSchema({ type: 'array', items: supportTicketSchema }) } },
     },
-    async (request) => ok(app.repos.supportTickets.listByCustomer(sessionCustomer(request).id)),
+    async (request) => ok(app.repos.supportTickets.listByCustomer(sessionCustomerId(request))),
   );
 
   app.get(
     '/user/feedback/last',
     { config: { access: 'full' }, schema: { response: { 200: envelopeSchema(feedbackSchema) } } },
-    async (request) => ok(app.repos.feedback.last(sessionCustomer(request).id) ?? null),
+    async (request) => ok(app.repos.feedback.last(sessionCustomerId(request)) ?? null),
   );
 };

@@ -118,6 +118,98 @@ describe('the data sets of the home', () => {
       });
     });
 
+    describe('of a box with every kind of pairing', () => {
+      let owner: Customer;
+      let box: Box;
+      const ids: Record<string, number> = {};
+      let fridge: Appliance;
+
+      beforeAll(() => {
+        const { repos } = server;
+        owner = repos.customers.insert({
+          email: 'coppie@e-nidora.it',
+          passwordHash: 'x',
+          nome: 'A',
+          cognome: 'B',
+        });
+        box = repos.boxes.insert({ customerId: owner.id, serial: 'GW-09-09-00009' });
+        fridge = repos.appliances.insert({ customerId: owner.id, typeId: 15, label: 'Frigo' });
+        const stranger = repos.customers.insert({
+          email: 'estraneo@e-nidora.it',
+          passwordHash: 'x',
+          nome: 'C',
+          cognome: 'D',
+        });
+        const strangers = repos.appliances.insert({ customerId: stranger.id, typeId: 7, label: 'Altrui' });
+        const add = (
+          label: string,
+          kind: Parameters<typeof repos.devices.insert>[0]['kind'],
+          idElettr?: number,
+        ) =>
+          (ids[label] = repos.devices.insert({
+            boxId: box.deviceId,
+            pDevId: String(Object.keys(ids).length + 1),
+            kind,
+            label,
+            ...(idElettr === undefined ? {} : { idElettr }),
+          }).idDevice);
+        add('Spina frigo', 'zwave.switch', fridge.idElettr);
+        add('Spina frigo bis', 'zwave.switch', fridge.idElettr);
+        add('Spina libera', 'zwave.switch');
+        add('Spina altrui', 'zwave.switch', strangers.idElettr);
+        add('Pinza', 'zwave.meter.power.primary', fridge.idElettr);
+        add('Porta', 'zwave.binarysensor.doorwindow');
+        add('Sirena', 'zwave.switch.siren');
+        const rule = { boxId: box.deviceId, type: '1', name: 'r', iconId: 1, enabled: true };
+        // Named twice in one scenario, it still counts once.
+        repos.rules.insert({
+          ...rule,
+          conditions: [{ idDevice: ids['Porta']!, value: 255 }],
+          actions: [{ type: 'siren', devices: [ids['Porta']!, ids['Sirena']!] }],
+        });
+        repos.rules.insert({ ...rule, conditions: null, actions: [{ type: 'push', devices: null }] });
+      });
+
+      it('lists each plug as its own record shows it, a stranger’s appliance never beside it', async () => {
+        const query = `?deviceId=${box.deviceId}&deviceType=${box.deviceType}`;
+        const list = await payload<DeviceMap<SmartPlug>>(`/device/smartplug${query}`, owner);
+        expect(Object.keys(list).sort()).toEqual(
+          ['Spina frigo', 'Spina frigo bis', 'Spina libera', 'Spina altrui']
+            .map((l) => String(ids[l]))
+            .sort(),
+        );
+        // The first of the owner's devices that names the appliance is its plug, whatever its kind.
+        const pairedTo = Math.min(ids['Spina frigo']!, ids['Spina frigo bis']!, ids['Pinza']!);
+        for (const label of ['Spina frigo', 'Spina frigo bis']) {
+          expect(list[String(ids[label])]).toMatchObject({
+            idElettr: fridge.idElettr,
+            elettrodomestico: { ...fridge, idSmartPlug: pairedTo },
+          });
+        }
+        for (const label of ['Spina libera', 'Spina altrui']) {
+          expect(list[String(ids[label])]).toMatchObject({ idElettr: null, elettrodomestico: null });
+        }
+        for (const [id, plug] of Object.entries(list)) {
+          const { risposta: one } = (
+            await get<Record<string, unknown>>(`/device/smartplug/${id}${query}`, owner)
+          ).body;
+          const shown = Object.fromEntries(Object.entries(one).filter(([key]) => !key.startsWith('consumo')));
+          expect(plug).toEqual(shown);
+        }
+      });
+
+      it('lists the other devices with their scenario counts, the plugs and the clamp left out', async () => {
+        const query = `?deviceId=${box.deviceId}&deviceType=${box.deviceType}`;
+        const list = await payload<DeviceMap<Sensor>>(`/device/sensor${query}`, owner);
+        expect(Object.values(list).map((s) => [s.label, s.ruleCounter])).toEqual(
+          [
+            ['Porta', 1],
+            ['Sirena', 1],
+          ].sort((a, b) => ids[a[0]!]! - ids[b[0]!]!),
+        );
+      });
+    });
+
     it('lists the box’s scenarios as they were saved and the fixed notifications’ states', async () => {
       const rules = await payload<{ name: string; type: string; conditions: unknown }[]>(
         `/regole?${boxQuery(demoBox)}`,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { SENSOR_TYPES } from '@e-nidora/contract';
-import { sessionCustomer } from '../auth/session.ts';
+import { sessionCustomerId } from '../auth/session.ts';
 import type { Repositories } from '../db/index.ts';
 import { ND_ERR_BAD_REQUEST, ND_ERR_INVALID_DEVICE } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
@@ -50,7 +50,7 @@ function ownsResource(
 export const homeRoutes: FastifyPluginAsync = async (app) => {
   /** The uuid is the customer's: bound now when new, refused when another customer's. */
   function ownUuid(request: FastifyRequest<{ Params: UuidParams }>): { uuid: string; customerId: string } {
-    const customerId = sessionCustomer(request).id;
+    const customerId = sessionCustomerId(request);
     const { uuid } = request.params;
     if (app.repos.home.claimUuid(uuid, customerId) !== 'own') {
       throw new ND_ERR_INVALID_DEVICE('il dispositivo non è di questo utente');

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { MissionList } from '@e-nidora/contract';
-import { sessionCustomer } from '../auth/session.ts';
+import { sessionCustomerId } from '../auth/session.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { missionListSchema } from './record-schemas.ts';
 
@@ -10,7 +10,7 @@ export const missioniRoutes: FastifyPluginAsync = async (app) => {
     { config: { access: 'full' }, schema: { response: { 200: envelopeSchema(missionListSchema) } } },
     async (request) => {
       const reply: MissionList = {
-        listaMissioni: app.repos.missions.listForCustomer(sessionCustomer(request).id),
+        listaMissioni: app.repos.missions.listForCustomer(sessionCustomerId(request)),
       };
       return ok(reply);
     },

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sessionCustomer } from '../auth/session.ts';
+import { sessionCustomerId } from '../auth/session.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { historyEntrySchema } from './record-schemas.ts';
 
@@ -23,6 +23,6 @@ export const notificheRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) =>
-      ok(app.repos.notifications.listForDevice(sessionCustomer(request).id, request.query.uuid ?? null)),
+      ok(app.repos.notifications.listForDevice(sessionCustomerId(request), request.query.uuid ?? null)),
   );
 };

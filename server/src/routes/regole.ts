@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sessionCustomer } from '../auth/session.ts';
+import { sessionCustomerId } from '../auth/session.ts';
 import { ND_ERR_NOT_FOUND } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { boxIdsSchema, namedBox, type BoxIds } from './customer-box.ts';
@@ -60,6 +60,6 @@ export const regoleRoutes: FastifyPluginAsync = async (app) => {
       config: { access: 'full' },
       schema: { response: { 200: envelopeSchema({ type: 'array', items: infoNotificationSchema }) } },
     },
-    async (request) => ok(app.repos.infoNotifications.listByCustomer(sessionCustomer(request).id)),
+    async (request) => ok(app.repos.infoNotifications.listByCustomer(sessionCustomerId(request))),
   );
 };

@@ -1,7 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { SENSOR_TYPES, SWITCH_VALUE, type DeviceMap, type SmartPlug } from '@e-nidora/contract';
-import { sessionCustomer } from '../auth/session.ts';
-import type { Box, Device } from '../db/index.ts';
+import {
+  SENSOR_TYPES,
+  SWITCH_VALUE,
+  type Appliance,
+  type DeviceMap,
+  type SmartPlug,
+} from '@e-nidora/contract';
+import { sessionCustomerId } from '../auth/session.ts';
+import type { BoxRef, Device, PlugWithAppliance } from '../db/index.ts';
 import { ND_ERR_BAD_REQUEST, ND_ERR_BOX_OFFLINE, ND_ERR_NOT_FOUND } from '../errors.ts';
 import { labelSchema, validLabel } from './labels.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
@@ -46,32 +52,34 @@ const pairBodySchema = {
 
 const plugReply = { 200: envelopeSchema(smartPlugSchema) };
 
+function toSmartPlug({ plug, appliance }: PlugWithAppliance): SmartPlug {
+  return {
+    idDevice: plug.idDevice,
+    pDevId: plug.pDevId,
+    label: plug.label,
+    serialNumber: plug.serialNumber,
+    tipologia: SENSOR_TYPES.smart_plug,
+    acceso: plug.acceso,
+    isAvailable: plug.isAvailable,
+    idElettr: appliance ? appliance.idElettr : null,
+    dataCreazione: plug.createdAt,
+    dataUltimaModifica: plug.updatedAt,
+    dataUltimoCambioLabel: plug.labelChangedAt,
+    syncDate: null,
+    elettrodomestico: appliance ?? null,
+  };
+}
+
 export const smartPlugRoutes: FastifyPluginAsync = async (app) => {
-  function toSmartPlug(device: Device, customerId: string): SmartPlug {
-    // Only the customer's own appliance is ever shown beside a plug.
-    const appliance =
-      device.idElettr === null
-        ? undefined
-        : app.repos.appliances.findForCustomer(customerId, device.idElettr);
-    return {
-      idDevice: device.idDevice,
-      pDevId: device.pDevId,
-      label: device.label,
-      serialNumber: device.serialNumber,
-      tipologia: SENSOR_TYPES.smart_plug,
-      acceso: device.acceso,
-      isAvailable: device.isAvailable,
-      idElettr: appliance ? appliance.idElettr : null,
-      dataCreazione: device.createdAt,
-      dataUltimaModifica: device.updatedAt,
-      dataUltimoCambioLabel: device.labelChangedAt,
-      syncDate: null,
-      elettrodomestico: appliance ?? null,
-    };
+  /** Only the customer's own appliance is ever shown beside a plug. */
+  function withAppliance(plug: Device, customerId: string): PlugWithAppliance {
+    const appliance: Appliance | undefined =
+      plug.idElettr === null ? undefined : app.repos.appliances.findForCustomer(customerId, plug.idElettr);
+    return { plug, appliance };
   }
 
   /** A plug of the box; any other id, another customer's plug included, is not found. */
-  function plugOn(box: Box, idDevice: number): Device {
+  function plugOn(box: BoxRef, idDevice: number): Device {
     const device = app.repos.devices.findOnBox(box.deviceId, idDevice);
     if (device?.tipologia !== SENSOR_TYPES.smart_plug) throw new ND_ERR_NOT_FOUND('smart plug');
     return device;
@@ -79,7 +87,7 @@ export const smartPlugRoutes: FastifyPluginAsync = async (app) => {
 
   /** The plug's record as it is now stored, after a change. */
   function storedPlug(request: FastifyRequest, idDevice: number): SmartPlug {
-    return toSmartPlug(app.repos.devices.findById(idDevice)!, sessionCustomer(request).id);
+    return toSmartPlug(withAppliance(app.repos.devices.findById(idDevice)!, sessionCustomerId(request)));
   }
 
   /** The pairing calls name no box: the plug must be on the token's customer's own. */
@@ -88,7 +96,7 @@ export const smartPlugRoutes: FastifyPluginAsync = async (app) => {
   }
 
   function ownAppliance(request: FastifyRequest, idElettro: number | string) {
-    const appliance = app.repos.appliances.findForCustomer(sessionCustomer(request).id, Number(idElettro));
+    const appliance = app.repos.appliances.findForCustomer(sessionCustomerId(request), Number(idElettro));
     if (!appliance) throw new ND_ERR_NOT_FOUND('elettrodomestico');
     return appliance;
   }
@@ -101,11 +109,9 @@ export const smartPlugRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const box = namedBox(request, request.query);
-      const customerId = sessionCustomer(request).id;
       const plugs: DeviceMap<SmartPlug> = {};
-      for (const device of app.repos.devices.listByBox(box.deviceId)) {
-        if (device.tipologia !== SENSOR_TYPES.smart_plug) continue;
-        plugs[String(device.idDevice)] = toSmartPlug(device, customerId);
+      for (const record of app.repos.devices.listPlugsByBox(box.deviceId)) {
+        plugs[String(record.plug.idDevice)] = toSmartPlug(record);
       }
       return ok(plugs);
     },
@@ -123,7 +129,9 @@ export const smartPlugRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const device = plugOn(namedBox(request, request.query), request.params.idDevice);
-      const detail: Record<string, unknown> = { ...toSmartPlug(device, sessionCustomer(request).id) };
+      const detail: Record<string, unknown> = {
+        ...toSmartPlug(withAppliance(device, sessionCustomerId(request))),
+      };
       // The box reports an hour when it is over: each period is that many whole hours before the
       // running one, so that the last 24 hours are 24 reported hours, not 23.
       const hourNow = Math.floor(app.now() / HOUR_MS) * HOUR_MS;

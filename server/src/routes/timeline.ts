@@ -5,7 +5,7 @@ import {
   TIMELINE_SECTIONS,
   type TimelineWriteItem,
 } from '@e-nidora/contract';
-import { sessionCustomer } from '../auth/session.ts';
+import { sessionCustomer, sessionCustomerId } from '../auth/session.ts';
 import { ND_ERR_BAD_REQUEST } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { timelineItemSchema } from './record-schemas.ts';
@@ -51,7 +51,7 @@ export const timelineRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) =>
-      ok(app.repos.timeline.listPage(sessionCustomer(request).id, request.params.page, TIMELINE_PAGE_SIZE)),
+      ok(app.repos.timeline.listPage(sessionCustomerId(request), request.params.page, TIMELINE_PAGE_SIZE)),
   );
 
   app.post<{ Body: TimelineWriteItem }>(
@@ -64,7 +64,7 @@ export const timelineRoutes: FastifyPluginAsync = async (app) => {
       const customer = sessionCustomer(request);
       const { idEvento, informazioni } = request.body;
       if (informazioni.idDevice !== undefined) {
-        const box = app.repos.boxes.findByCustomer(customer.id);
+        const box = app.repos.boxes.findRefByCustomer(customer.id);
         if (!box || !app.repos.devices.findOnBox(box.deviceId, informazioni.idDevice)) {
           throw new ND_ERR_BAD_REQUEST('il dispositivo indicato non è di questo utente');
         }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { SESSION_SCOPES } from '../auth/access.ts';
-import { sessionCustomer, sessionToken } from '../auth/session.ts';
+import { sessionCustomerId, sessionToken } from '../auth/session.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { tokenDigest } from '../db/index.ts';
 
@@ -31,7 +31,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const registrationId = String(request.body.registrationId);
       if (registrationId !== '') {
-        app.repos.registrationIds.removeForCustomer(registrationId, sessionCustomer(request).id);
+        app.repos.registrationIds.removeForCustomer(registrationId, sessionCustomerId(request));
       }
       // The app's logout: the token it came with ends here, for every later call.
       const token = sessionToken(request);

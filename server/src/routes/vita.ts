@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sessionCustomer } from '../auth/session.ts';
+import { sessionCustomerId } from '../auth/session.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { kitItemSchema, travelRouteSchema } from './record-schemas.ts';
 
@@ -28,6 +28,6 @@ export const vitaRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/vita/infoTraffico',
     { config: { access: 'full' }, schema: { response: { 200: envelopeSchema(travelRouteSchema) } } },
-    async (request) => ok(app.repos.travelRoutes.find(sessionCustomer(request).id) ?? null),
+    async (request) => ok(app.repos.travelRoutes.find(sessionCustomerId(request)) ?? null),
   );
 };
