@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compressedCopies } from './build/compressed-copies.ts';
 import { buildSettings } from './scripts/endpoint-table.ts';
 import { iconStyleSheet } from './src/theme/icons/icon-css.ts';
 
@@ -41,7 +42,7 @@ function iconStyleSheetPlugin(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), buildSettingsPlugin(), iconStyleSheetPlugin()],
+  plugins: [vue(), buildSettingsPlugin(), iconStyleSheetPlugin(), compressedCopies()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

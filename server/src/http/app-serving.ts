@@ -30,7 +30,7 @@ export interface AppServingOptions {
 
 /**
  * Serves the built app beside the API: its files, and index.html for every other GET so that the
- * app's own routes survive a reload. Not encapsulated: the not-found handler is the server's own.
+ * app's own routes survive a reload, each compressed when the build left a copy the browser takes. Not encapsulated: the not-found handler is the server's own.
  */
 export const appServing = fp<AppServingOptions>(
   async (app, { appDist }) => {
@@ -41,10 +41,14 @@ export const appServing = fp<AppServingOptions>(
         root: appDist,
         index: ['index.html'],
         cacheControl: false,
+        // The build's brotli and gzip copies (`file.br`, `file.gz`), when the browser takes one and
+        // the build wrote it; else the file itself.
+        preCompressed: true,
         setHeaders(res, filePath) {
           // Bundled assets carry a content hash in their name; everything else is asked for anew.
           const immutable = filePath.startsWith(assets + sep);
           res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+          res.setHeader('vary', 'accept-encoding');
         },
       });
     }
