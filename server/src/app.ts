@@ -11,7 +11,7 @@ import { ndBrokerPlugin } from './broker/index.ts';
 import { appServing } from './http/app-serving.ts';
 import { clientErrorHandler, errorHandling, frameworkErrorHandler } from './http/error-handling.ts';
 import { DEFAULT_HTTP_LIMITS, httpServerOptions, type HttpLimits } from './http/limits.ts';
-import { loggerOptions, RequestLogController, type LoggerSetting } from './http/logging.ts';
+import { loggerOptions, RequestLogController, requestLogger, type LoggerSetting } from './http/logging.ts';
 import { clockedStore, DEFAULT_AUTH_RATE_LIMITS, type AuthRateLimits } from './http/rate-limit.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { buildValidator } from './http/validation.ts';
@@ -74,6 +74,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const app = Fastify({
     ...httpServerOptions(httpLimits),
     logger: loggerOptions(config.logger),
+    ...(config.logger ? { childLoggerFactory: requestLogger } : {}),
     logController: new RequestLogController(),
     bodyLimit: BODY_LIMIT,
     schemaController: { compilersFactory: { buildValidator } },

@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../test-helpers.ts';
 
 function collectLines(lines: string[]): Writable {
@@ -104,5 +104,23 @@ describe('the log at warn, the level of npm start', () => {
     expect(lines).toHaveLength(1);
     expect(JSON.parse(lines[0]!)).toMatchObject({ level: 50, msg: 'request failed' });
     expect(lines[0]).toContain('the disk is gone');
+  });
+
+  it('spends no work on a request logger until a request logs, and then keeps its request id', async () => {
+    const made = vi.spyOn(server.app.log, 'child');
+    try {
+      expect((await fetch(`${server.url}/api/probe/fine`)).status).toBe(200);
+      expect((await fetch(`${server.url}/api/profilo`)).status).toBe(401);
+      expect(made).not.toHaveBeenCalled();
+      lines.length = 0;
+      expect((await fetch(`${server.url}/api/probe/boom`)).status).toBe(500);
+      expect(made).toHaveBeenCalledTimes(1);
+      expect(JSON.parse(lines[0]!)).toMatchObject({
+        msg: 'request failed',
+        reqId: expect.stringMatching(/./),
+      });
+    } finally {
+      made.mockRestore();
+    }
   });
 });
