@@ -120,10 +120,30 @@ interface DeviceRow {
   label_changed_at: number | null;
 }
 
-type SensorRow = Omit<DeviceRow, 'box_id' | 'serial_number' | 'id_elettr'>;
+// The home devices' list reads its rows as arrays, in this order: better-sqlite3 makes a row
+// object key by key, which took longer than the query itself.
+const SENSOR_COLUMNS = [
+  'id',
+  'p_dev_id',
+  'kind',
+  'label',
+  'acceso',
+  'is_available',
+  'battery_level',
+  'stato_ultima_rilevazione',
+  'data_ultima_rilevazione',
+  'temperature',
+  'parent_id_chv',
+  'created_at',
+  'updated_at',
+  'label_changed_at',
+] as const satisfies readonly (keyof DeviceRow)[];
 
-const SENSOR_COLUMNS = `id, p_dev_id, kind, label, acceso, is_available, battery_level, stato_ultima_rilevazione,
-  data_ultima_rilevazione, temperature, parent_id_chv, created_at, updated_at, label_changed_at`;
+/** The values of a row read as an array, typed column by column. */
+type RowValues<Columns extends readonly (keyof DeviceRow)[]> = {
+  -readonly [I in keyof Columns]: DeviceRow[Columns[I] & keyof DeviceRow];
+};
+type SensorValues = RowValues<typeof SENSOR_COLUMNS>;
 
 type PlugRow = Pick<
   DeviceRow,
@@ -140,23 +160,38 @@ type PlugRow = Pick<
 
 // Each mapping names its fields one by one: records put together with spreads were measured
 // three times slower to make, and the lists make one per device on every call.
-function sensorFromRow(row: SensorRow): SensorDevice {
+function sensorFromValues([
+  id,
+  pDevId,
+  kind,
+  label,
+  acceso,
+  isAvailable,
+  batteryLevel,
+  statoUltimaRilevazione,
+  dataUltimaRilevazione,
+  temperature,
+  parentIdChv,
+  createdAt,
+  updatedAt,
+  labelChangedAt,
+]: SensorValues): SensorDevice {
   return {
-    idDevice: row.id,
-    pDevId: row.p_dev_id,
-    kind: row.kind,
-    tipologia: TIPOLOGIA[row.kind] ?? null,
-    label: row.label,
-    acceso: row.acceso === 1,
-    isAvailable: row.is_available === 1,
-    batteryLevel: row.battery_level,
-    statoUltimaRilevazione: row.stato_ultima_rilevazione,
-    dataUltimaRilevazione: row.data_ultima_rilevazione,
-    temperature: row.temperature,
-    parentIdChv: row.parent_id_chv,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    labelChangedAt: row.label_changed_at,
+    idDevice: id,
+    pDevId,
+    kind,
+    tipologia: TIPOLOGIA[kind] ?? null,
+    label,
+    acceso: acceso === 1,
+    isAvailable: isAvailable === 1,
+    batteryLevel,
+    statoUltimaRilevazione,
+    dataUltimaRilevazione,
+    temperature,
+    parentIdChv,
+    createdAt,
+    updatedAt,
+    labelChangedAt,
   };
 }
 
@@ -244,10 +279,12 @@ export class DeviceRepository {
       'SELECT * FROM devices WHERE id = ? AND box_id = ?',
     );
     this.byBox = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE box_id = ? ORDER BY id');
-    this.sensorsByBox = db.prepare<[string, ...string[]], SensorRow>(
-      `SELECT ${SENSOR_COLUMNS} FROM devices
+    this.sensorsByBox = db
+      .prepare<[string, ...string[]], SensorValues>(
+        `SELECT ${SENSOR_COLUMNS.join(', ')} FROM devices
        WHERE box_id = ? AND kind IN (${SENSOR_KINDS.map(() => '?').join(', ')}) ORDER BY id`,
-    );
+      )
+      .raw(true);
     // The appliance is the box owner's only; its paired plug is the first of the owner's plugs that
     // names it, and an owner has one box.
     this.plugsByBox = db.prepare<[string, string], PlugRow>(`
@@ -333,7 +370,7 @@ export class DeviceRepository {
 
   /** The box's home devices: all but its smart plugs and its meter clamp. */
   listSensorsByBox(boxId: string): SensorDevice[] {
-    return this.sensorsByBox.all(boxId, ...SENSOR_KINDS).map(sensorFromRow);
+    return this.sensorsByBox.all(boxId, ...SENSOR_KINDS).map(sensorFromValues);
   }
 
   /** The box's smart plugs, each with the appliance of the box's owner it powers. */
