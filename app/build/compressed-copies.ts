@@ -41,13 +41,20 @@ export async function writeCompressedCopies(file: string): Promise<void> {
  */
 export function compressedCopies(): Plugin {
   let outDir = '';
+  let written = false;
   return {
     name: 'nd-compressed-copies',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    writeBundle() {
+      written = true;
+    },
+    // After the public files are copied too; a build that failed wrote nothing to compress.
     async closeBundle() {
+      if (!written) return;
+      written = false;
       const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE.test(file));
       await Promise.all(files.map(writeCompressedCopies));
     },
