@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { SENSOR_TYPES, type DeviceMap, type Sensor } from '@e-nidora/contract';
-import { type BoxRef, type Repositories, type SensorDevice } from '../db/index.ts';
+import type { BoxRef, Repositories, SensorDevice } from '../db/index.ts';
 import { ND_ERR_NOT_FOUND } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { boxIdsSchema, namedBox, recordIdSchema, type BoxIds } from './customer-box.ts';
