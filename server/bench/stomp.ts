@@ -10,7 +10,7 @@ import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { ND_BROKER_TOPICS, SERVER_PATHS, TOKEN_HEADER } from '@e-nidora/contract';
-import { startTestServer, type TestServer } from '../src/test-helpers.ts';
+import { startTestServer } from '../src/test-helpers.ts';
 
 const SESSION_COUNTS = [1, 100, 1000];
 const CLIENT_PROCESSES = 4;
