@@ -233,6 +233,10 @@ export class StompSession {
       if (!this.transport.ready()) {
         this.waitingForNetwork = true;
         this.heldAfter ??= this.host.published();
+        if (this.outboxStart > 0) {
+          this.outbox = outbox.slice(this.outboxStart);
+          this.outboxStart = 0;
+        }
         this.transport.onReady(() => {
           this.waitingForNetwork = false;
           this.flush();
