@@ -13,6 +13,12 @@ interface Direct {
   readonly text: string;
 }
 
+/** A list done up to `done`, and where it now starts: copied only once much of it is done. */
+function rest<T>(list: T[], done: number): [T[], number] {
+  if (done === list.length) return [[], 0];
+  return done >= 1024 ? [list.slice(done), 0] : [list, done];
+}
+
 /**
  * Hands published messages to their sessions off the publisher's call, in slices with the event
  * loop let through between them, so that a burst to many sessions holds no request up. One
@@ -90,23 +96,11 @@ export class Fanout {
       }
       this.next++;
     }
-    if (this.next === jobs.length) {
-      this.jobs = [];
-      this.next = 0;
-    } else if (this.next >= 1024) {
-      this.jobs = jobs.slice(this.next);
-      this.next = 0;
-    }
+    [this.jobs, this.next] = rest(jobs, this.next);
 
     const last = Math.min(toFlush.length, this.flushed + this.flushesPerSlice);
     while (this.flushed < last) toFlush[this.flushed++]!.flush();
-    if (this.flushed === toFlush.length) {
-      this.toFlush = [];
-      this.flushed = 0;
-    } else if (this.flushed >= 1024) {
-      this.toFlush = toFlush.slice(this.flushed);
-      this.flushed = 0;
-    }
+    [this.toFlush, this.flushed] = rest(toFlush, this.flushed);
 
     if (this.pending || this.toFlush.length > 0) {
       this.schedule();
