@@ -1,5 +1,6 @@
 import { canSend, canSubscribe, type BrokerIdentity } from './acl.ts';
-import { escapeHeader } from './frame.ts';
+import { Fanout } from './fanout.ts';
+import { OutgoingMessage } from './outgoing.ts';
 import {
   CLOSE_CODE,
   StompSession,
@@ -17,25 +18,31 @@ export const DEFAULT_BROKER_SETTINGS: BrokerSettings = {
   maxFrameBytes: 64 * 1024,
   maxSubscriptions: 16,
   maxUnsentBytes: 1024 * 1024,
+  deliveriesPerSlice: 8192,
+  flushesPerSlice: 256,
 };
 
 /**
  * The app broker: sessions, their subscriptions, and the fan-out. The server publishes with
  * `publish`; a session's SEND reaches the same subscribers once the ACL has let it through.
+ * Either returns at once: the messages reach their sessions in slices, in publish order.
  */
 export class NdBroker {
   readonly settings: BrokerSettings;
   /** every open session, before CONNECT too */
   private readonly sessions = new Set<StompSession>();
-  private readonly byDestination = new Map<string, Set<Subscription>>();
+  /** replaced, never changed, on every (un)subscription: a message in the fan-out keeps its own */
+  private readonly byDestination = new Map<string, readonly Subscription[]>();
   private messageCount = 0;
   private readonly host: SessionHost;
+  private readonly fanout: Fanout;
 
   constructor(
     authenticate: (token: string | undefined) => AuthResult,
     settings: Partial<BrokerSettings> = {},
   ) {
     this.settings = { ...DEFAULT_BROKER_SETTINGS, ...settings };
+    this.fanout = new Fanout(this.settings.deliveriesPerSlice, this.settings.flushesPerSlice);
     // The sessions' view of the broker, kept off its public face.
     this.host = {
       settings: this.settings,
@@ -45,6 +52,12 @@ export class NdBroker {
       subscribed: (subscription) => this.subscribe(subscription),
       unsubscribed: (subscription) => this.drop(subscription),
       relay: (destination, json) => this.deliver(destination, json),
+      published: () => this.messageCount,
+      queueBehindMessages: (session, text) => {
+        if (!this.fanout.pending) return false;
+        this.fanout.direct(session, text);
+        return true;
+      },
       closed: (session) => this.forget(session),
     };
   }
@@ -56,9 +69,14 @@ export class NdBroker {
     return session;
   }
 
-  /** Sends `body` as JSON to every session subscribed to `destination`; returns how many got it. */
+  /** Sends `body` as JSON to every session subscribed to `destination`; returns how many it goes to. */
   publish(destination: string, body: object): number {
     return this.deliver(destination, JSON.stringify(body));
+  }
+
+  /** Resolves once every message published so far has been handed to its sessions. */
+  delivered(): Promise<void> {
+    return this.fanout.delivered();
   }
 
   /** Ends every session of the customer (logout, invalidation); returns how many there were. */
@@ -90,25 +108,22 @@ export class NdBroker {
 
   private deliver(destination: string, json: string): number {
     const subscribers = this.byDestination.get(destination);
-    if (!subscribers || subscribers.size === 0) return 0;
-    const head =
-      `MESSAGE\ndestination:${escapeHeader(destination)}\nmessage-id:${++this.messageCount}\n` +
-      `content-type:application/json\ncontent-length:${Buffer.byteLength(json)}\nsubscription:`;
-    const tail = `\n\n${json}\0`;
-    for (const { session, id } of subscribers) session.send(head + escapeHeader(id) + tail);
-    return subscribers.size;
+    if (!subscribers) return 0;
+    this.fanout.broadcast(new OutgoingMessage(destination, ++this.messageCount, json), subscribers);
+    return subscribers.length;
   }
 
   private subscribe(subscription: Subscription): void {
-    let subscribers = this.byDestination.get(subscription.destination);
-    if (!subscribers) this.byDestination.set(subscription.destination, (subscribers = new Set()));
-    subscribers.add(subscription);
+    const { destination } = subscription;
+    this.byDestination.set(destination, [...(this.byDestination.get(destination) ?? []), subscription]);
   }
 
   private drop(subscription: Subscription): void {
-    const subscribers = this.byDestination.get(subscription.destination);
-    subscribers?.delete(subscription);
-    if (subscribers?.size === 0) this.byDestination.delete(subscription.destination);
+    subscription.active = false;
+    const { destination } = subscription;
+    const rest = (this.byDestination.get(destination) ?? []).filter((other) => other !== subscription);
+    if (rest.length > 0) this.byDestination.set(destination, rest);
+    else this.byDestination.delete(destination);
   }
 
   private forget(session: StompSession): void {

@@ -73,11 +73,26 @@ function toBuffer(data: RawData): Buffer {
 }
 
 function webSocketTransport(ws: WebSocket): Transport {
+  // MESSAGE frames go straight to the socket: ws would copy each into a buffer of its own.
+  // That keeps them in order with what ws writes only while it queues nothing itself, which
+  // it does for compression alone, never offered here.
+  const socket = (ws as unknown as { _socket: Duplex })._socket;
   return {
-    send: (text) => {
-      if (ws.readyState === WebSocket.OPEN) ws.send(text);
+    write: (frames) => {
+      if (ws.readyState !== WebSocket.OPEN) return;
+      socket.cork();
+      for (const frame of frames) {
+        if (typeof frame === 'string') ws.send(frame);
+        else {
+          socket.write(frame.webSocketPrefix());
+          socket.write(frame.body);
+        }
+      }
+      socket.uncork();
     },
     unsent: () => ws.bufferedAmount,
+    ready: () => !socket.writableNeedDrain,
+    onReady: (listener) => void socket.once('drain', listener),
     close: (code, reason) => ws.close(code, reason),
     destroy: () => ws.terminate(),
   };
@@ -112,10 +127,13 @@ function sockJsTransport(connection: sockjs.Connection): Transport {
   // is what it holds: counted as it grows, never summed.
   let queued = 0;
   return {
-    send: (text) => {
-      if (!output._session?.send_buffer?.length) queued = 0;
-      queued += text.length;
-      connection.write(text);
+    write: (frames) => {
+      for (const frame of frames) {
+        const text = typeof frame === 'string' ? frame : frame.text;
+        if (!output._session?.send_buffer?.length) queued = 0;
+        queued += text.length;
+        connection.write(text);
+      }
     },
     unsent: () => {
       const session = output._session;
@@ -123,6 +141,9 @@ function sockJsTransport(connection: sockjs.Connection): Transport {
       const socket = session?.recv?.thingy ?? session?.recv?.connection;
       return pending + (socket?.writableLength ?? 0);
     },
+    // SockJS keeps its own queue, counted by `unsent`.
+    ready: () => true,
+    onReady: () => {},
     close: (code, reason) => void close(code, reason),
     destroy: () => void close(1001, 'gone'),
   };
@@ -164,6 +185,8 @@ async function ndBroker(app: FastifyInstance): Promise<void> {
 
   const wss = new WebSocketServer({
     noServer: true,
+    // The raw transport writes frames past ws, which only compression would reorder.
+    perMessageDeflate: false,
     maxPayload: maxFrameBytes * 2,
     // ws clients refuse a handshake that picks none of the subprotocols they offered.
     handleProtocols: (offered) => STOMP_PROTOCOLS.find((protocol) => offered.has(protocol)) ?? false,

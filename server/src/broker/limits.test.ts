@@ -21,8 +21,11 @@ describe('a session’s subscriptions', () => {
     const sent: string[] = [];
     const closes: number[] = [];
     const transport: Transport = {
-      send: (text) => void sent.push(text),
+      write: (frames) =>
+        void sent.push(...frames.map((frame) => (typeof frame === 'string' ? frame : frame.text))),
       unsent: () => 0,
+      ready: () => true,
+      onReady: () => {},
       close: (code) => void closes.push(code),
       destroy: () => void closes.push(-1),
     };
@@ -39,6 +42,8 @@ describe('a session’s subscriptions', () => {
       subscribed: () => {},
       unsubscribed: () => {},
       relay: () => {},
+      queueBehindMessages: () => false,
+      published: () => 0,
       closed: () => {},
     };
     const session = new StompSession(transport, host);

@@ -1,12 +1,18 @@
 import { TOKEN_HEADER } from '@e-nidora/contract';
 import type { BrokerIdentity } from './acl.ts';
 import { FrameParser, serializeFrame, type ClientFrame } from './frame.ts';
+import { outgoingBytes, type OutgoingFrame } from './outgoing.ts';
 
 /** One client connection, raw WebSocket or SockJS alike. */
 export interface Transport {
-  send(text: string): void;
-  /** bytes handed to `send` that have not reached the network yet */
+  /** writes the frames in order, in as few writes to the network as it can */
+  write(frames: readonly OutgoingFrame[]): void;
+  /** bytes handed to `write` that have not reached the network yet */
   unsent(): number;
+  /** false while the network holds back what was written: the session then keeps its own queue */
+  ready(): boolean;
+  /** called once when the network takes output again */
+  onReady(listener: () => void): void;
   /** an orderly close: whatever was sent before goes out first */
   close(code: number, reason: string): void;
   /** for a peer that no longer answers */
@@ -32,6 +38,9 @@ export type AuthResult =
     }
   | { ok: false; message: string };
 
+/** A queue this long is written at once, however many sessions are still to be served. */
+const FLUSH_AT_BYTES = 64 * 1024;
+
 // The longest delay a timer takes; a session lives far shorter.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -47,6 +56,10 @@ export interface BrokerSettings {
   maxSubscriptions: number;
   /** a session whose client reads slower than the server writes is dropped past this */
   maxUnsentBytes: number;
+  /** messages queued on their sessions before the event loop is let through */
+  deliveriesPerSlice: number;
+  /** sessions whose queue is written to their socket before the event loop is let through */
+  flushesPerSlice: number;
 }
 
 /** One of a session's subscriptions, as the broker fans messages out to it. */
@@ -54,6 +67,8 @@ export interface Subscription {
   readonly session: StompSession;
   readonly id: string;
   readonly destination: string;
+  /** false once given up: messages published before then and not yet handed over are not */
+  active: boolean;
 }
 
 /** What a session asks of the broker that holds it. */
@@ -66,11 +81,19 @@ export interface SessionHost {
   unsubscribed(subscription: Subscription): void;
   /** fan-out of a client's SEND; `json` has been checked */
   relay(destination: string, json: string): void;
+  /** Queues `text` behind the messages still to be handed to `session`; false when there are none. */
+  queueBehindMessages(session: StompSession, text: string): boolean;
+  /** how many messages have been published so far */
+  published(): number;
   /** the session is over; its subscriptions are still listed on it */
   closed(session: StompSession): void;
 }
 
 type State = 'connecting' | 'connected' | 'closed';
+
+function receiptFrame(receipt: string): string {
+  return serializeFrame('RECEIPT', [['receipt-id', receipt]]);
+}
 
 /** An ERROR frame, and the end of the session. */
 class Refusal extends Error {}
@@ -113,6 +136,17 @@ export class StompSession {
   private readonly byId = new Map<string, Subscription>();
   private readonly destinations = new Set<string>();
   private lastHeard = Date.now();
+  /** frames waiting for the next flush, or for the network to take output again, from `outboxStart` */
+  private outbox: OutgoingFrame[] = [];
+  private outboxStart = 0;
+  private outboxBytes = 0;
+  private waitingForNetwork = false;
+  /** queued frames are due to be flushed by whoever queued them */
+  private flushDue = false;
+  /** while the network holds the session's output back: how many messages were published by then */
+  private heldAfter: number | undefined;
+  /** bytes queued since, for messages published since: what the client has fallen behind by */
+  private heldBytes = 0;
   private connectTimer: ReturnType<typeof setTimeout> | undefined;
   private expiryTimer: ReturnType<typeof setTimeout> | undefined;
   private pinger: ReturnType<typeof setInterval> | undefined;
@@ -155,12 +189,74 @@ export class StompSession {
     if (error) this.refuse(error.message, CLOSE_CODE.protocolError);
   }
 
+  /** A frame of the session's own, after every message published before it. */
   send(text: string): void {
     if (this.state !== 'connected') return;
-    this.transport.send(text);
+    // Without a subscription no message can be on its way to this session.
+    if (this.byId.size > 0 && this.host.queueBehindMessages(this, text)) return;
+    this.queue(text);
+    this.flush();
+  }
+
+  /**
+   * Adds a frame to the session's queue (`published`: the message's number, for a MESSAGE); true
+   * when no flush is due yet, so that the caller flushes it once it has queued all it has for it.
+   */
+  queue(frame: OutgoingFrame, published = Infinity): boolean {
+    if (this.state !== 'connected') return false;
+    const bytes = outgoingBytes(frame);
+    this.outbox.push(frame);
+    this.outboxBytes += bytes;
+    // A burst published at once is the publisher's, and shared: it is no sign of a slow reader.
+    if (this.heldAfter !== undefined && published > this.heldAfter) this.heldBytes += bytes;
     // A client that does not read would otherwise hold the server's memory; it would not read
     // an ERROR frame either, so the connection is dropped.
-    if (this.transport.unsent() > this.host.settings.maxUnsentBytes && this.end()) this.transport.destroy();
+    if (this.heldBytes + this.transport.unsent() > this.host.settings.maxUnsentBytes) {
+      if (this.end()) this.transport.destroy();
+      return false;
+    }
+    if (this.outboxBytes >= FLUSH_AT_BYTES) {
+      this.flush();
+      return false;
+    }
+    if (this.flushDue || this.waitingForNetwork) return false;
+    this.flushDue = true;
+    return true;
+  }
+
+  /** Writes the queue in pieces, for as long as the network takes them. */
+  flush(): void {
+    this.flushDue = false;
+    if (this.state !== 'connected' || this.waitingForNetwork) return;
+    const { outbox } = this;
+    while (this.outboxStart < outbox.length) {
+      if (!this.transport.ready()) {
+        this.waitingForNetwork = true;
+        this.heldAfter ??= this.host.published();
+        if (this.outboxStart > 0) {
+          this.outbox = outbox.slice(this.outboxStart);
+          this.outboxStart = 0;
+        }
+        this.transport.onReady(() => {
+          this.waitingForNetwork = false;
+          this.flush();
+        });
+        return;
+      }
+      const start = this.outboxStart;
+      let end = start;
+      let bytes = 0;
+      while (end < outbox.length && bytes < FLUSH_AT_BYTES) bytes += outgoingBytes(outbox[end++]!);
+      this.outboxStart = end;
+      this.outboxBytes -= bytes;
+      // What was queued behind the hold is the newest, at the end of the queue.
+      this.heldBytes = Math.min(this.heldBytes, this.outboxBytes);
+      this.transport.write(start === 0 && end === outbox.length ? outbox : outbox.slice(start, end));
+    }
+    this.outbox = [];
+    this.outboxStart = 0;
+    this.heldAfter = undefined;
+    this.heldBytes = 0;
   }
 
   /** Sends an ERROR frame with `message`, then closes. */
@@ -169,14 +265,33 @@ export class StompSession {
     const headers: [string, string][] = [['message', message]];
     const receipt = frame?.headers.get('receipt');
     if (receipt !== undefined) headers.push(['receipt-id', receipt]);
-    this.transport.send(serializeFrame('ERROR', headers));
+    this.writeOut(serializeFrame('ERROR', headers));
     this.close(code, 'ERROR');
   }
 
   /** `reason` is a short fixed word: a WebSocket close reason holds at most 123 bytes. */
   close(code: number, reason: string): void {
+    if (this.state === 'closed') return;
+    // What was queued goes out before the close, as it would have without a queue.
+    this.writeOut();
     if (!this.end()) return;
     this.transport.close(code, reason);
+  }
+
+  /** The queue and `last`, written now: the network's hold is the socket's own from here. */
+  private writeOut(last?: string): void {
+    const frames = this.outbox.slice(this.outboxStart);
+    if (last !== undefined) frames.push(last);
+    this.clearOutbox();
+    if (frames.length > 0) this.transport.write(frames);
+  }
+
+  private clearOutbox(): void {
+    this.outbox = [];
+    this.outboxStart = 0;
+    this.outboxBytes = 0;
+    this.heldAfter = undefined;
+    this.heldBytes = 0;
   }
 
   /** The transport is gone on its own. */
@@ -187,6 +302,7 @@ export class StompSession {
   private end(): boolean {
     if (this.state === 'closed') return false;
     this.state = 'closed';
+    this.clearOutbox();
     clearTimeout(this.connectTimer);
     clearTimeout(this.expiryTimer);
     clearInterval(this.pinger);
@@ -224,7 +340,7 @@ export class StompSession {
         if (!this.host.canSubscribe(identity, destination)) {
           throw new Refusal(`Sottoscrizione non permessa: ${destination}`);
         }
-        const subscription: Subscription = { session: this, id, destination };
+        const subscription: Subscription = { session: this, id, destination, active: true };
         this.byId.set(id, subscription);
         this.destinations.add(destination);
         this.host.subscribed(subscription);
@@ -247,10 +363,13 @@ export class StompSession {
         this.host.relay(destination, jsonRecord(frame.body));
         break;
       }
-      case 'DISCONNECT':
-        this.sendReceipt(frame);
+      case 'DISCONNECT': {
+        // Written now: the session is over before any message still to come could reach it.
+        const receipt = frame.headers.get('receipt');
+        this.writeOut(receipt === undefined ? undefined : receiptFrame(receipt));
         this.close(CLOSE_CODE.normal, 'DISCONNECT');
         return;
+      }
       case 'ACK':
       case 'NACK':
         throw new Refusal('Nessun messaggio da confermare: le sottoscrizioni sono in modo auto');
@@ -264,14 +383,14 @@ export class StompSession {
 
   private sendReceipt(frame: ClientFrame): void {
     const receipt = frame.headers.get('receipt');
-    if (receipt !== undefined) this.send(serializeFrame('RECEIPT', [['receipt-id', receipt]]));
+    if (receipt !== undefined) this.send(receiptFrame(receipt));
   }
 
   private connect(frame: ClientFrame): void {
     clearTimeout(this.connectTimer);
     const versions = (frame.headers.get('accept-version') ?? '1.0').split(',').map((v) => v.trim());
     if (!versions.includes('1.2')) {
-      this.transport.send(
+      this.writeOut(
         serializeFrame('ERROR', [
           ['version', '1.2'],
           ['message', 'Versione del protocollo non supportata: solo STOMP 1.2'],
