@@ -1,4 +1,4 @@
-import { toastController, type ToastOptions } from '@ionic/vue';
+import type { ToastOptions } from '@ionic/vue';
 
 export type ToastDuration = 'short' | 'long';
 
@@ -23,8 +23,12 @@ export interface ToastFactory {
 /** The native toast's lengths. */
 export const TOAST_DURATION_MS: Readonly<Record<ToastDuration, number>> = { short: 2000, long: 3500 };
 
+const lazyFactory: ToastFactory = {
+  create: (options) => import('./ionic-overlays.ts').then(({ ionToasts }) => ionToasts.create(options)),
+};
+
 /** Ionic toasts. Like the native one, a new toast takes the place of the one on screen. */
-export function createBrowserToast(factory: ToastFactory = toastController): Toast {
+export function createBrowserToast(factory: ToastFactory = lazyFactory): Toast {
   let current: ToastOverlay | undefined;
 
   async function hide(): Promise<void> {
