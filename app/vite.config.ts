@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { buildSettings } from './scripts/endpoint-table.ts';
 import { iconStyleSheet } from './src/theme/icons/icon-css.ts';
+import { ionicWrappersPlugin } from './scripts/ionic-wrappers.ts';
 
 const VIRTUAL_ID = 'virtual:nd-build-settings';
 
@@ -41,7 +42,7 @@ function iconStyleSheetPlugin(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), buildSettingsPlugin(), iconStyleSheetPlugin()],
+  plugins: [vue(), buildSettingsPlugin(), iconStyleSheetPlugin(), ionicWrappersPlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
