@@ -1,4 +1,5 @@
 import { ENCIPHERED_API } from 'virtual:nd-build-settings';
+import { TOKEN_HEADER } from '@e-nidora/contract';
 import { decideIsTablet } from './core/layout.ts';
 import { runStartSequence } from './core/startup.ts';
 import { createBrowserNativeBridge } from './platform/native-bridge.ts';
@@ -9,6 +10,12 @@ export const isTablet = decideIsTablet(
   document.documentElement.clientHeight,
 );
 document.body.classList.add(isTablet ? 'nd-tablet' : 'nd-phone');
+
+// A login kept from an earlier run needs the session's modules at start: asked for beside the rest
+// of the app, not after it. A stored token is hint enough; the start decides on the deciphered one.
+if (window.localStorage.getItem(TOKEN_HEADER) !== null) {
+  import('./composition/session-modules.ts').catch(() => {});
+}
 
 void runStartSequence({
   bridge: createBrowserNativeBridge(),

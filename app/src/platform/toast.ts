@@ -1,4 +1,5 @@
 import type { ToastOptions } from '@ionic/vue';
+import { lazyToasts } from './overlay-loader.ts';
 
 export type ToastDuration = 'short' | 'long';
 
@@ -23,12 +24,8 @@ export interface ToastFactory {
 /** The native toast's lengths. */
 export const TOAST_DURATION_MS: Readonly<Record<ToastDuration, number>> = { short: 2000, long: 3500 };
 
-const lazyFactory: ToastFactory = {
-  create: (options) => import('./ionic-overlays.ts').then(({ ionToasts }) => ionToasts.create(options)),
-};
-
 /** Ionic toasts. Like the native one, a new toast takes the place of the one on screen. */
-export function createBrowserToast(factory: ToastFactory = lazyFactory): Toast {
+export function createBrowserToast(factory: ToastFactory = lazyToasts): Toast {
   let current: ToastOverlay | undefined;
 
   async function hide(): Promise<void> {
