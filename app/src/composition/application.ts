@@ -49,8 +49,11 @@ export async function buildApplication(start: ApplicationStart): Promise<AppCont
   await context.routing.isReady();
   app.mount('#app');
   await context.appCtrl.start();
-  // Fetched now, so that a toast or a dialog shown offline later still has its code.
-  void loadOverlays().catch(() => {});
+  // Fetched once the first screen is drawn and the page is idle, so that a toast or a dialog shown
+  // offline later still has its code, without holding back that screen.
+  const fetchOverlays = () => void loadOverlays().catch(() => {});
+  if ('requestIdleCallback' in window) window.requestIdleCallback(fetchOverlays);
+  else fetchOverlays();
   await settled;
   return context;
 }
