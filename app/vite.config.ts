@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { compressedCopies } from './build/compressed-copies.ts';
 import { buildSettings } from './scripts/endpoint-table.ts';
 import { iconStyleSheet } from './src/theme/icons/icon-css.ts';
+import { ionicWrappersPlugin } from './scripts/ionic-wrappers.ts';
 
 const VIRTUAL_ID = 'virtual:nd-build-settings';
 
@@ -42,7 +43,7 @@ function iconStyleSheetPlugin(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), buildSettingsPlugin(), iconStyleSheetPlugin(), compressedCopies()],
+  plugins: [vue(), buildSettingsPlugin(), iconStyleSheetPlugin(), ionicWrappersPlugin(), compressedCopies()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

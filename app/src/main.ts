@@ -1,7 +1,9 @@
 import { ENCIPHERED_API } from 'virtual:nd-build-settings';
+import { TOKEN_HEADER } from '@e-nidora/contract';
 import { decideIsTablet } from './core/layout.ts';
 import { runStartSequence } from './core/startup.ts';
 import { createBrowserNativeBridge } from './platform/native-bridge.ts';
+import { loadOverlays } from './platform/overlay-loader.ts';
 
 // Decided once, before anything else runs; rotating later does not change it.
 export const isTablet = decideIsTablet(
@@ -9,6 +11,14 @@ export const isTablet = decideIsTablet(
   document.documentElement.clientHeight,
 );
 document.body.classList.add(isTablet ? 'nd-tablet' : 'nd-phone');
+
+// A login kept from an earlier run needs the session's modules at start, and its toasts soon after:
+// asked for beside the rest of the app, not after it. A stored token is hint enough; the start
+// decides on the deciphered one.
+if (window.localStorage.getItem(TOKEN_HEADER) !== null) {
+  import('./composition/session-modules.ts').catch(() => {});
+  loadOverlays().catch(() => {});
+}
 
 void runStartSequence({
   bridge: createBrowserNativeBridge(),

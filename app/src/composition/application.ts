@@ -7,6 +7,7 @@ import { APP_CONTEXT, AppContext } from './context.ts';
 import { startModules } from './start-order.ts';
 import { SESSION_SHELL } from '../core/shell/session-shell.ts';
 import type { StartedApplication } from '../core/startup.ts';
+import { loadOverlays } from '../platform/overlay-loader.ts';
 import { createKeyboardHandler, NdDivider, stopccp } from '../core/helpers/directives.ts';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -29,7 +30,7 @@ export async function buildApplication(start: ApplicationStart): Promise<AppCont
     storageBackend: window.localStorage,
     fetch: (input, init) => window.fetch(input, init),
   });
-  const started = startModules(context);
+  const { settled } = await startModules(context);
   const app = createApp(App)
     .use(IonicVue, {
       // A single blank, never the previous screen's title.
@@ -48,6 +49,11 @@ export async function buildApplication(start: ApplicationStart): Promise<AppCont
   await context.routing.isReady();
   app.mount('#app');
   await context.appCtrl.start();
-  await started;
+  // Fetched once the first screen is drawn and the page is idle, so that a toast or a dialog shown
+  // offline later still has its code, without holding back that screen.
+  const fetchOverlays = () => void loadOverlays().catch(() => {});
+  if ('requestIdleCallback' in window) window.requestIdleCallback(fetchOverlays);
+  else fetchOverlays();
+  await settled;
   return context;
 }

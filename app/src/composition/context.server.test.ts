@@ -4,6 +4,7 @@ import { createMemoryHistory } from 'vue-router';
 import { ND_BROKER_TOPICS, type SupportTicket, type TimelineItem } from '@e-nidora/contract';
 import { AppContext } from './context.ts';
 import { LOCAL_STORAGE } from '../core/constants/tables.ts';
+import { EVENTS_KEY } from '../core/events/names.ts';
 import { createFakeDialogs } from '../../test/fakes/dialogs.ts';
 import { createFakeLifecycle } from '../../test/fakes/lifecycle.ts';
 import { memoryBackend } from '../../test/fakes/memory-storage.ts';
@@ -71,6 +72,8 @@ describe('the running app context', () => {
   async function loggedIn(isTablet: boolean) {
     const started = await startedContext(server, isTablet);
     const { context } = started;
+    // Loaded by the login itself; here first, so that the box calls can be watched.
+    await context.loadSession();
     const saveInfo = vi.spyOn(context.gatewayInfo, 'saveInfo');
     // What device storage held about the box when the home was asked for.
     const boxAtHome: unknown[] = [];
@@ -88,6 +91,20 @@ describe('the running app context', () => {
     const order = String(context.storage.getItem(LOCAL_STORAGE.userData.orderNumber));
     return { ...started, saveInfo, order, boxAtHome };
   }
+
+  it("a first login brings the session's modules, started before the login's events", async () => {
+    const { context } = await startedContext(server, false);
+    expect(context.sessionLoaded).toBe(false);
+    expect(() => context.loader).toThrow();
+    const atLogin: boolean[] = [];
+    context.hub.on(EVENTS_KEY.loginEvents.login, () => void atLogin.push(context.sessionLoaded));
+    const login = context.sessionCtrl(context.hub.createScope());
+    login.loginData.username = DEMO_EMAIL;
+    login.loginData.password = TEST_DEMO_PASSWORD;
+    await login.doLogin();
+    expect(atLogin).toEqual([true]);
+    expect(context.sessionReady.value).toBe(true);
+  });
 
   it('the login screen refreshes the box information on its way to the home', async () => {
     const { saveInfo, boxAtHome } = await loggedIn(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppContext } from './context.ts';
-import type { AppModule } from './module.ts';
+import type { AppModule, LazyModules } from './module.ts';
 import { startModules } from './start-order.ts';
 import { memoryBackend } from '../../test/fakes/memory-storage.ts';
 
@@ -56,8 +56,9 @@ describe('the context and its modules', () => {
       },
     };
     let done = false;
-    const started = startModules(ctx, [a.module, plain, b.module, a.module]).then(() => (done = true));
+    const starting = startModules(ctx, [a.module, plain, b.module, a.module]);
     expect(log).toEqual(['make a', 'start a', 'make plain', 'make b', 'start b']);
+    const settled = (await starting).settled.then(() => (done = true));
     // Used again later, a started module is not made or started again.
     ctx.start(a.module);
     expect(ctx.use(a.module)).toEqual({ name: 'a' });
@@ -67,12 +68,72 @@ describe('the context and its modules', () => {
     await Promise.resolve();
     expect(done).toBe(false);
     a.settle();
-    await started;
+    await settled;
     expect(done).toBe(true);
+  });
+
+  it('starts the modules after a blocking one once its start has settled', async () => {
+    const ctx = context();
+    const log: string[] = [];
+    const gate = logged('gate', log);
+    const after = logged('after', log);
+    const starting = startModules(ctx, [{ ...gate.module, blocksNext: true }, after.module]);
+    await Promise.resolve();
+    expect(log).toEqual(['make gate', 'start gate']);
+    gate.settle();
+    const { settled } = await starting;
+    expect(log).toEqual(['make gate', 'start gate', 'make after', 'start after']);
+    after.settle();
+    await settled;
+  });
+
+  it('a blocking module that does not start does not hold the others back', async () => {
+    const ctx = context();
+    const log: string[] = [];
+    const idle: AppModule<null> = { make: () => null, start: () => undefined, blocksNext: true };
+    const after = logged('after', log);
+    void startModules(ctx, [idle, after.module]);
+    expect(log).toEqual(['make after', 'start after']);
+  });
+
+  it('loads lazy modules once, starts their order before anyone waiting goes on, and retries a failed load', async () => {
+    const ctx = context();
+    const log: string[] = [];
+    const first = logged('first', log);
+    const second = logged('second', log);
+    let fail = true;
+    const load = vi.fn(async () => {
+      if (fail) throw new Error('offline');
+      return { first: first.module, second: second.module };
+    });
+    const lazy: LazyModules<{ first: AppModule<{ name: string }>; second: AppModule<{ name: string }> }> = {
+      load,
+      startOrder: (loaded) => [loaded.first, loaded.second],
+    };
+    expect(() => ctx.loaded(lazy)).toThrow();
+    await expect(ctx.load(lazy)).rejects.toThrow('offline');
+    expect(log).toEqual([]);
+
+    fail = false;
+    const [one, two] = await Promise.all([ctx.load(lazy), ctx.load(lazy)]);
+    expect(one).toBe(two);
+    expect(log).toEqual(['make first', 'start first', 'make second', 'start second']);
+    expect(ctx.loaded(lazy)).toBe(one);
+    await ctx.load(lazy);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(log).toHaveLength(4);
   });
 
   it('a start that fails fails the start-up', async () => {
     const failing: AppModule<null> = { make: () => null, start: () => Promise.reject(new Error('no root')) };
-    await expect(startModules(context(), [failing])).rejects.toThrow('no root');
+    const { settled } = await startModules(context(), [failing]);
+    await expect(settled).rejects.toThrow('no root');
+    // A blocking one fails it before anything after it starts.
+    const log: string[] = [];
+    const after = logged('after', log);
+    await expect(startModules(context(), [{ ...failing, blocksNext: true }, after.module])).rejects.toThrow(
+      'no root',
+    );
+    expect(log).toEqual([]);
   });
 });

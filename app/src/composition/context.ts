@@ -1,4 +1,4 @@
-import type { InjectionKey } from 'vue';
+import { shallowRef, type InjectionKey } from 'vue';
 import type { RouterHistory } from 'vue-router';
 import type { ApiTable } from '../core/api.ts';
 import type { EventHub, ListenerScope } from '../core/events/hub.ts';
@@ -29,21 +29,25 @@ import type { AfterLoginCtrl } from '../core/realtime/after-login-ctrl.ts';
 import type { PendingPlugCommands } from '../core/realtime/pending-plug-commands.ts';
 import type { RefresherUtils } from '../core/refresher/refresher-utils.ts';
 import type { HomeRefreshDriver } from '../core/refresher/home-refresh-driver.ts';
-import { homeRefreshModule } from '../core/refresher/start-home-refresh.ts';
 import type { DeviceUtil } from '../core/device/device-util.ts';
 import { installBackAction } from '../core/routes/back-action.ts';
 import { IntroPrimoAccessoCtrl } from '../core/intro/intro-primo-accesso-ctrl.ts';
 import type { ContentUpdateSetup } from '../core/update/content-update.ts';
 import { PlaceholderCtrl } from '../core/shell/placeholder-ctrl.ts';
-import {
-  homeLayoutModule,
-  type HomeLayoutControllers,
-} from '../ND-modules/homePage-mdl/start-home-layout.ts';
+import type { HomeLayoutControllers } from '../ND-modules/homePage-mdl/start-home-layout.ts';
 import type { HomeCarouselHandle, HomeLayoutState } from '../ND-modules/homePage-mdl/home-layout-state.ts';
 import type { DataServices } from './data-services.ts';
-import type { AppModule } from './module.ts';
+import type { AppModule, LazyModules } from './module.ts';
 import { routingModule } from './routing.ts';
 import * as services from './services.ts';
+
+type SessionModules = typeof import('./session-modules.ts');
+
+/** The stores, the loader, the links and the home's drivers: only a logged-in session needs them. */
+export const SESSION_MODULES: LazyModules<SessionModules> = {
+  load: () => import('./session-modules.ts'),
+  startOrder: (loaded) => loaded.SESSION_START_ORDER,
+};
 
 /** Screens reach the services through this injection key. */
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('e-nidora context');
@@ -66,6 +70,10 @@ export class AppContext {
   readonly deps: ContextDeps;
   readonly #made = new Map<AppModule<unknown>, unknown>();
   readonly #started = new Set<AppModule<unknown>>();
+  readonly #lazy = new Map<LazyModules<unknown>, Promise<unknown>>();
+  readonly #loaded = new Map<LazyModules<unknown>, unknown>();
+  /** true once the session's modules are loaded and started; the shell's session overlays wait for it */
+  readonly sessionReady = shallowRef(false);
   // Reached through the context when called: the body controller is built after the services.
   readonly showToast: AppCtrl['showToast'] = (...args) => this.appCtrl.showToast(...args);
   readonly goTo: AppCtrl['goTo'] = (...args) => this.appCtrl.goTo(...args);
@@ -89,6 +97,44 @@ export class AppContext {
     if (this.#started.has(module)) return;
     this.#started.add(module);
     return module.start?.(this, made);
+  }
+
+  /** Loads the modules once and starts their start order, once; settles when they have started. */
+  load<T>(lazy: LazyModules<T>): Promise<T> {
+    let loading = this.#lazy.get(lazy) as Promise<T> | undefined;
+    if (!loading) {
+      loading = lazy.load().then((loaded) => {
+        if (!this.#loaded.has(lazy)) {
+          this.#loaded.set(lazy, loaded);
+          for (const module of lazy.startOrder(loaded)) void this.start(module);
+        }
+        return loaded;
+      });
+      // A failed load is tried again by the next one who needs it.
+      loading.catch(() => this.#lazy.delete(lazy));
+      this.#lazy.set(lazy, loading);
+    }
+    return loading;
+  }
+
+  /** What `load` brought, for code that only runs once it has. */
+  loaded<T>(lazy: LazyModules<T>): T {
+    if (!this.#loaded.has(lazy)) throw new Error('used before its modules were loaded');
+    return this.#loaded.get(lazy) as T;
+  }
+
+  /** Loads the session's modules: before the first login goes on, or at start with a kept login. */
+  async loadSession(): Promise<void> {
+    await this.load(SESSION_MODULES);
+    this.sessionReady.value = true;
+  }
+
+  get sessionLoaded(): boolean {
+    return this.#loaded.has(SESSION_MODULES);
+  }
+
+  get #session(): SessionModules {
+    return this.loaded(SESSION_MODULES);
   }
 
   get API(): ApiTable {
@@ -147,15 +193,15 @@ export class AppContext {
   }
 
   get data(): DataServices {
-    return this.use(services.dataModule);
+    return this.use(this.#session.dataModule);
   }
 
   get gatewayInfo(): GatewayInfo {
-    return this.use(services.gatewayInfoModule);
+    return this.use(this.#session.gatewayInfoModule);
   }
 
   get loader(): Loader {
-    return this.use(services.loaderModule);
+    return this.use(this.#session.loaderModule);
   }
 
   /** The device's identity. */
@@ -165,12 +211,12 @@ export class AppContext {
 
   /** The home refresh bookkeeping; its `refresherHomepage` is the root's task map. */
   get refresher(): RefresherUtils {
-    return this.use(services.refresherModule);
+    return this.use(this.#session.refresherModule);
   }
 
   /** The home refresh driver: the refresh from the server or from device storage, and the overlay's flags. */
   get homeRefresh(): HomeRefreshDriver {
-    return this.use(homeRefreshModule);
+    return this.use(this.#session.homeRefreshModule);
   }
 
   /** The home layout members of the application root. */
@@ -180,7 +226,7 @@ export class AppContext {
 
   /** The home layout's catalogue controllers and selector of this run. */
   get homeLayoutControllers(): HomeLayoutControllers {
-    return this.use(homeLayoutModule);
+    return this.use(this.#session.homeLayoutModule);
   }
 
   get homeCarousel(): HomeCarouselHandle {
@@ -188,24 +234,24 @@ export class AppContext {
   }
 
   get pendingPlugCommands(): PendingPlugCommands {
-    return this.use(services.pendingPlugCommandsModule);
+    return this.use(this.#session.pendingPlugCommandsModule);
   }
 
   get ndBroker(): NDBrokerService {
-    return this.use(services.ndBrokerModule);
+    return this.use(this.#session.ndBrokerModule);
   }
 
   get aws(): AWSService {
-    return this.use(services.awsModule);
+    return this.use(this.#session.awsModule);
   }
 
   get plugEvents(): GestioneEventoBroker {
-    return this.use(services.plugEventsModule);
+    return this.use(this.#session.plugEventsModule);
   }
 
   /** The session driver: both real-time links and the box timers for the whole login. */
   get afterLogin(): AfterLoginCtrl {
-    return this.use(services.afterLoginModule);
+    return this.use(this.#session.afterLoginModule);
   }
 
   /** The user-state routing: the root helpers `manageUser` and `verificaProvitioningInAtto`. */
@@ -300,6 +346,7 @@ export class AppContext {
 
   /** The permission refresh: ask the server for the box's list, keep it, apply it. */
   async refreshPermissions(): Promise<void> {
+    await this.loadSession();
     const list = await this.profiling.getAll();
     this.profiling.setLocal(list);
     this.profiling.applyNewProfile();

@@ -9,7 +9,6 @@ import { AppRoot } from '../core/root/app-root.ts';
 import type { Navigator } from '../core/root/navigator.ts';
 import { AppCtrl } from '../core/shell/body-controller.ts';
 import { StatusBarCtrl } from '../core/shell/status-bar.ts';
-import { startBrokerFanOut } from '../core/shell/broker-fan-out.ts';
 import { createNavigator } from '../core/routes/navigator-impl.ts';
 import { STATES } from '../core/routes/states.ts';
 import { TAB_BAR } from '../core/routes/tabs.ts';
@@ -21,14 +20,6 @@ import type { MenuPort } from '../core/session/session-ctrl.ts';
 import { UserStateRouting, VerificaProvitioning } from '../core/session/user-state-routing.ts';
 import { Utils } from '../core/session/utils.ts';
 import type { SessionShell } from '../core/shell/session-shell.ts';
-import { GatewayInfo } from '../core/loader/gateway-info.ts';
-import { Loader } from '../core/loader/loader.ts';
-import { NDBrokerService } from '../core/realtime/nd-broker.ts';
-import { AWSService } from '../core/realtime/aws-service.ts';
-import { GestioneEventoBroker } from '../core/realtime/gestione-evento-broker.ts';
-import { AfterLoginCtrl, loadLinkClients } from '../core/realtime/after-login-ctrl.ts';
-import { PendingPlugCommands } from '../core/realtime/pending-plug-commands.ts';
-import { RefresherUtils } from '../core/refresher/refresher-utils.ts';
 import { DeviceUtil } from '../core/device/device-util.ts';
 import { CONTENT_UPDATE_PENDING, type ContentUpdateSetup } from '../core/update/content-update.ts';
 import {
@@ -36,7 +27,6 @@ import {
   HomeCarouselHandle,
   type HomeLayoutState,
 } from '../ND-modules/homePage-mdl/home-layout-state.ts';
-import { DataServices } from './data-services.ts';
 import type { AppModule } from './module.ts';
 
 // The services every feature builds on, one module each; the context reaches each through a getter.
@@ -100,54 +90,6 @@ export const profiloModule: AppModule<Profilo> = {
     }),
 };
 
-export const dataModule: AppModule<DataServices> = {
-  make: (c) =>
-    new DataServices({
-      http: c.http,
-      apiUrl: () => c.API.url,
-      storage: c.storage,
-      hub: c.hub,
-      serverData: () => c.root.state.serverData,
-      permissions: c.permissions,
-      profilo: c.profilo,
-      hideStatusBar: (slot) => c.statusBar.hideStatusBar(slot),
-      isTablet: c.isTablet,
-      pendingCommands: c.pendingPlugCommands,
-      showToast: c.showToast,
-      currentStateName: c.currentStateName,
-    }),
-};
-
-export const gatewayInfoModule: AppModule<GatewayInfo> = {
-  make: (c) =>
-    new GatewayInfo({
-      http: c.http,
-      apiUrl: () => c.API.url,
-      storage: c.storage,
-      hub: c.hub,
-      auth: c.auth,
-      serverData: () => c.root.state.serverData,
-    }),
-};
-
-export const loaderModule: AppModule<Loader> = {
-  make: (c) =>
-    new Loader({
-      http: c.http,
-      apiUrl: () => c.API.url,
-      storage: c.storage,
-      auth: c.auth,
-      hub: c.hub,
-      state: () => c.root.state,
-      isTablet: c.isTablet,
-      permissions: c.permissions,
-      profilo: c.profilo,
-      utils: c.utils,
-      gatewayInfo: c.gatewayInfo,
-      stores: c.data.loaderStores,
-    }),
-};
-
 export const deviceUtilModule: AppModule<DeviceUtil> = {
   make: (c) =>
     new DeviceUtil({
@@ -158,83 +100,11 @@ export const deviceUtilModule: AppModule<DeviceUtil> = {
     }),
 };
 
-export const refresherModule: AppModule<RefresherUtils> = {
-  make: (c) => new RefresherUtils({ hub: c.hub }),
-};
-
 export const homeLayoutStateModule: AppModule<HomeLayoutState> = {
   make: (c) => createHomeLayoutState(c.platform.viewport().width),
 };
 
 export const homeCarouselModule: AppModule<HomeCarouselHandle> = { make: () => new HomeCarouselHandle() };
-
-export const pendingPlugCommandsModule: AppModule<PendingPlugCommands> = {
-  make: () => new PendingPlugCommands(),
-};
-
-export const ndBrokerModule: AppModule<NDBrokerService> = {
-  make: (c) =>
-    new NDBrokerService({
-      hub: c.hub,
-      endpoint: () => c.API.endpointNDBroker,
-      getToken: () => c.auth.getToken(),
-      storage: c.storage,
-      // Content update and outages come with their own features.
-      contentUpdate: { manageUpdate: () => {} },
-      rules: c.data.rule,
-      sensors: c.data.sensori,
-      outages: { saveAllLocal: () => {} },
-      permissions: c.permissions,
-      homeButtons: c.data.widgetServices,
-    }),
-};
-
-export const awsModule: AppModule<AWSService> = {
-  make: (c) =>
-    new AWSService({
-      hub: c.hub,
-      storage: c.storage,
-      auth: c.auth,
-      live: c.root.state,
-      gatewayInfo: c.gatewayInfo,
-      loader: c.loader,
-      permissions: c.permissions,
-      refreshPermissions: () => c.refreshPermissions(),
-    }),
-};
-
-export const plugEventsModule: AppModule<GestioneEventoBroker> = {
-  make: (c) =>
-    new GestioneEventoBroker({
-      hub: c.hub,
-      smartPlugs: c.data.smartPlugs,
-      pendingCommands: c.pendingPlugCommands,
-      showToast: c.showToast,
-      currentStateName: c.currentStateName,
-    }),
-};
-
-export const afterLoginModule: AppModule<AfterLoginCtrl> = {
-  make: (c) =>
-    new AfterLoginCtrl({
-      hub: c.hub,
-      auth: c.auth,
-      state: c.root.state,
-      lifecycle: c.platform.lifecycle,
-      ndBroker: c.ndBroker,
-      aws: c.aws,
-      linkClients: loadLinkClients,
-      plugEvents: c.plugEvents,
-      gatewayInfo: c.gatewayInfo,
-      loader: c.loader,
-      smartPlugs: c.data.smartPlugs,
-      pendingCommands: c.pendingPlugCommands,
-      showToast: c.showToast,
-      currentStateName: c.currentStateName,
-      infoDevice: () => c.deviceUtil.infoDevice(),
-    }),
-  start: (_c, afterLogin) => afterLogin.start(),
-};
 
 export const userStateModule: AppModule<UserStateRouting> = {
   make: (c) =>
@@ -273,6 +143,7 @@ export const basicAuthModule: AppModule<BasicAuth> = {
       showToast: c.showToast,
       currentStateName: c.currentStateName,
       credentialStore: c.platform.credentialStore,
+      prepareSession: () => c.loadSession(),
     }),
 };
 
@@ -319,8 +190,16 @@ export const rootModule: AppModule<AppRoot> = {
       insideShell: platform.insideShell,
       isIOS: platform.isIOS,
       packageName: _API.packageName ?? '',
-      loader: c.loader,
-      cleanServices: () => c.data.appUtils.cleanServices(),
+      // Reached when called: the loader comes with the session's modules, before any login.
+      loader: {
+        loadUserData: () => c.loader.loadUserData(),
+        loadUnaTantum: () => c.loader.loadUnaTantum(),
+        loadCpaasDependentContent: () => c.loader.loadCpaasDependentContent(),
+      },
+      // Stores never loaded hold nothing to empty.
+      cleanServices: () => {
+        if (c.sessionLoaded) c.data.appUtils.cleanServices();
+      },
       endAllActivity: () => c.statusBar.endAllActivity(),
       isAuthorized: c.isAuthorized,
       analytics: platform.analytics,
@@ -370,17 +249,12 @@ export const appCtrlModule: AppModule<AppCtrl> = {
       },
       openShop: () => {},
       seams: {
-        startBrokerFanOut: () =>
-          void startBrokerFanOut({
-            hub: c.hub,
-            isTablet: c.isTablet,
-            timeline: c.data.timeline,
-            richieste: c.data.richieste,
-            orders: c.data.orders,
-          }),
         configureContentUpdate: () => c.contentUpdate.configureChcp(),
         // Its failures are the loader's to report, as events.
-        reloadMeasurement: () => void c.loader.loadMisurazioneInCorso().catch(() => {}),
+        // Without a session there is no measurement to reload, and no loader yet.
+        reloadMeasurement: () => {
+          if (c.sessionLoaded) void c.loader.loadMisurazioneInCorso().catch(() => {});
+        },
       },
     });
   },

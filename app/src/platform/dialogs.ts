@@ -1,4 +1,5 @@
-import { alertController, type AlertButton, type AlertOptions } from '@ionic/vue';
+import type { AlertButton, AlertOptions } from '@ionic/vue';
+import { lazyAlerts } from './overlay-loader.ts';
 
 /** What a prompt answers: the pressed button and the text typed. */
 export interface PromptResult {
@@ -37,7 +38,7 @@ const INPUT_NAME = 'input1';
  * Ionic alerts in place of the native dialogs. Messages are shown as text: Ionic leaves markup
  * alone unless its HTML templates are switched on, and this app never switches them on.
  */
-export function createBrowserDialogs(factory: AlertFactory = alertController): Dialogs {
+export function createBrowserDialogs(factory: AlertFactory = lazyAlerts): Dialogs {
   async function show(
     message: string,
     title: string,

@@ -1,4 +1,5 @@
-import { toastController, type ToastOptions } from '@ionic/vue';
+import type { ToastOptions } from '@ionic/vue';
+import { lazyToasts } from './overlay-loader.ts';
 
 export type ToastDuration = 'short' | 'long';
 
@@ -24,7 +25,7 @@ export interface ToastFactory {
 export const TOAST_DURATION_MS: Readonly<Record<ToastDuration, number>> = { short: 2000, long: 3500 };
 
 /** Ionic toasts. Like the native one, a new toast takes the place of the one on screen. */
-export function createBrowserToast(factory: ToastFactory = toastController): Toast {
+export function createBrowserToast(factory: ToastFactory = lazyToasts): Toast {
   let current: ToastOverlay | undefined;
 
   async function hide(): Promise<void> {

@@ -14,7 +14,7 @@ import { BasicAuth } from './basic-auth.ts';
 import { Utils } from './utils.ts';
 
 // The social login's server call comes with the social sign-in; until then its replies are scripted.
-function setup(status: number, body: unknown) {
+function setup(status: number, body: unknown, prepareSession?: () => Promise<unknown>) {
   const storage = new LocalStorageUtilities(memoryBackend(), 'test passphrase');
   storage.saveItem('remind', 'true');
   storage.saveItem('loginData', '{"username":"demo@e-nidora.it"}');
@@ -60,6 +60,7 @@ function setup(status: number, body: unknown) {
     showToast: (text, duration, stateName) => void log.push(`toast ${text} ${duration} ${stateName}`),
     currentStateName: () => 'login',
     credentialStore: credentials.credentialStore,
+    prepareSession,
   });
   const loginSocial = () =>
     basicAuth.loginSocial('anna@example.it', 'g-123', 'google', 'Anna', 'Neri', 'u-1', {}, dialogs.dialogs);
@@ -74,6 +75,33 @@ const PROFILE = {
   casa: { numAbitanti: 2, tipoCasa: 1, metriQuadri: 50, tipoRiscaldamento: 1 },
   checkPrivacy: true,
 };
+
+describe("the session's preparation", () => {
+  const reply = { codice: 0, risposta: { token: tokenExpiringAt(NOW_S + 3600), profilo: PROFILE } };
+  it.each([
+    {
+      way: 'the login',
+      send: (b: BasicAuth, _social: () => Promise<unknown>) => b.login('a@b.it', 'pw', 'u-1', {}),
+    },
+    { way: 'the social login', send: (_b: BasicAuth, loginSocial: () => Promise<unknown>) => loginSocial() },
+  ])('comes before $way is sent, and its failure fails it unsent', async ({ send }) => {
+    let ready: () => void = () => {};
+    const prepared = new Promise<void>((resolve) => (ready = resolve));
+    const ok = setup(200, reply, () => prepared);
+    const sending = send(ok.basicAuth, ok.loginSocial);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ok.sent).toEqual([]);
+    ready();
+    await sending;
+    expect(ok.sent).toHaveLength(1);
+    expect(ok.log).toContain('login event');
+
+    const failed = setup(200, reply, () => Promise.reject(new Error('chunk not loaded')));
+    await expect(send(failed.basicAuth, failed.loginSocial)).rejects.toThrow('chunk not loaded');
+    expect(failed.sent).toEqual([]);
+    expect(failed.log).not.toContain('login event');
+  });
+});
 
 describe('the social login', () => {
   it('sends the identity, keeps the session, forgets the remembered login and goes home', async () => {

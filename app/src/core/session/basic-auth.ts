@@ -81,6 +81,8 @@ export interface BasicAuthDeps {
   showToast(text: string, duration: string, stateName: string): void;
   currentStateName(): string;
   credentialStore: Pick<CredentialStore, 'forget'>;
+  /** what a session needs, ready before its login is asked for, so the login's events find their listeners */
+  prepareSession?(): Promise<unknown>;
 }
 
 /**
@@ -96,13 +98,16 @@ export class BasicAuth {
 
   /** The login event, when due, is broadcast before the caller's own success handling runs. */
   login(email: string, password: string, uuid: unknown, infoDevice: DeviceRecord): Promise<LoginResult> {
-    const request = this.#post<LoginPayload>('/auth', { email, password, uuid, infoDevice }).then(
-      (reply) => this.#keepSession(reply),
-      (failure: unknown) => {
-        this.#legacyAccount(failure);
-        throw failure;
-      },
-    );
+    const prepared = this.#deps.prepareSession?.() ?? Promise.resolve();
+    const request = prepared
+      .then(() => this.#post<LoginPayload>('/auth', { email, password, uuid, infoDevice }))
+      .then(
+        (reply) => this.#keepSession(reply),
+        (failure: unknown) => {
+          this.#legacyAccount(failure);
+          throw failure;
+        },
+      );
     request.then(
       (reply) => {
         const { codice, risposta } = reply.data;
@@ -128,6 +133,7 @@ export class BasicAuth {
     const { storage, utils, root, hub, go, showToast, currentStateName } = this.#deps;
     let reply: LoginResult;
     try {
+      await this.#deps.prepareSession?.();
       reply = this.#keepSession(
         await this.#post<LoginPayload>('/auth/social', { email, socialId, piattaforma, uuid, infoDevice }),
       );
