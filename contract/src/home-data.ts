@@ -141,6 +141,11 @@ export interface ConsumptionYear {
 /** A part of the consumption tree, keyed by four-digit year. */
 export type ConsumptionTreeReply = Record<string, ConsumptionYear>;
 
+/** The power samples of one day. */
+export interface PowerCurve {
+  listConsumi: { timestamp: number; consumo: number }[];
+}
+
 export interface PeerMonth {
   /** kWh of similar homes in the period; null when there are too few to compare */
   consumoSimiliMeseCorrente: number | null;

@@ -15,6 +15,7 @@ import { Consumi } from '../ND-modules/energia-mdl/consumi.ts';
 import { Elettrodomestici, TipiElettrodomestici } from '../ND-modules/energia-mdl/elettrodomestici.ts';
 import { Misurazione } from '../ND-modules/energia-mdl/misurazione.ts';
 import { Peer } from '../ND-modules/energia-mdl/peer.ts';
+import { StoricoPotenzaService } from '../ND-modules/energia-mdl/storico-potenza.ts';
 import { SmartPlugs } from '../ND-modules/energia-mdl/smart-plugs.ts';
 import { Missioni } from '../ND-modules/missioni-mdl/missioni.ts';
 import { Orders } from '../ND-modules/ordini-mdl/orders.ts';
@@ -50,6 +51,7 @@ export class DataServices {
   readonly rule: Rule;
   readonly consumi: Consumi;
   readonly peer: Peer;
+  readonly storicoPotenza: StoricoPotenzaService;
   readonly elettrodomestici: Elettrodomestici;
   readonly tipiElettrodomestici = new TipiElettrodomestici();
   readonly missioni: Missioni;
@@ -88,6 +90,7 @@ export class DataServices {
     this.rule = new Rule({ ...d, hub, notifications: this.notifications });
     this.consumi = new Consumi({ ...d, hub, serverData });
     this.peer = new Peer(d);
+    this.storicoPotenza = new StoricoPotenzaService(d);
     this.elettrodomestici = new Elettrodomestici(d);
     this.missioni = new Missioni(d);
     this.offerte = new Offerte(d);
@@ -126,7 +129,7 @@ export class DataServices {
         Sensori: this.sensori,
         WebcamService: later,
         PairingUnpairingService: later,
-        StoricoPotenzaService: { clearStructure: () => {} },
+        StoricoPotenzaService: this.storicoPotenza,
       },
     });
   }

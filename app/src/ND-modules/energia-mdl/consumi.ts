@@ -1,5 +1,12 @@
 import { format } from 'date-fns';
-import type { ConsumptionMonth, ConsumptionTreeReply, ConsumptionValues } from '@e-nidora/contract';
+import type {
+  ConsumptionDay,
+  ConsumptionMonth,
+  ConsumptionTreeReply,
+  ConsumptionValues,
+  ConsumptionWeek,
+  ConsumptionYear,
+} from '@e-nidora/contract';
 import type { EventHub } from '../../core/events/hub.ts';
 import { EVENTS_KEY } from '../../core/events/names.ts';
 import { genericCallbackKO, genericCallbackOK } from '../../core/helpers/helpers.ts';
@@ -29,6 +36,64 @@ export const DIARIO_CONSUMI_CONFIG = {
 } as const;
 
 export type ConsumiPeriodo = 'year' | 'month' | 'week';
+
+/** Computed for a month or week node: the goal share of one sub-period and the chart's scale. */
+export interface NodeEvaluation {
+  /** kWh; -1 without goal */
+  energyGoalRipartito: number;
+  /** the kWh value that fills a bar completely */
+  scala: number;
+  /** goal line in percent of `scala`, an integer; -1 without goal */
+  energyGoalPerc: number;
+  cssState: BarClass;
+}
+
+export interface YearEvaluation {
+  scala: number;
+  maxGoal: number;
+  maxValue: number;
+}
+
+export type BarClass =
+  | 'istogramma status-none'
+  | 'istogramma status-ok'
+  | 'istogramma status-warning'
+  | 'istogramma status-danger';
+
+/** The tree as kept: the server's nodes with the evaluations computed here. */
+export interface EvaluatedDay extends ConsumptionDay {
+  evaluation?: { cssState: BarClass };
+}
+export interface EvaluatedWeek extends Omit<ConsumptionWeek, 'consumi'> {
+  consumi: Record<string, EvaluatedDay>;
+  evaluation?: NodeEvaluation;
+}
+export interface EvaluatedMonth extends Omit<ConsumptionMonth, 'consumi'> {
+  consumi: Record<string, EvaluatedWeek>;
+  evaluation?: NodeEvaluation;
+}
+export interface EvaluatedYear extends Omit<ConsumptionYear, 'consumi'> {
+  consumi: Record<string, EvaluatedMonth>;
+  evaluation?: YearEvaluation;
+}
+export type ConsumptionTree = Record<string, EvaluatedYear>;
+
+export interface AllowedWeek {
+  id: number;
+  /** Monday 00:00 */
+  firstDay: Date;
+  /** the Sunday of that week */
+  lastDay: Date;
+  /** "DD/MM/YY - DD/MM/YY" */
+  name: string;
+}
+
+export interface AllowedPeriod {
+  id: number;
+  date: Date;
+  /** "Dicembre 2026" for a month, "2026" for a year */
+  name: string;
+}
 
 export const getConsumiMeseOK = genericCallbackOK;
 export const getConsumiMeseKO = genericCallbackKO;
@@ -127,6 +192,39 @@ export class Consumi {
 
   getStructure(): ConsumptionTreeReply {
     return this.#tree;
+  }
+
+  /** Stores the goal in the current month and writes the timeline item; a failure changes nothing. */
+  saveEnergyGoal(goal: number): Promise<void> {
+    void goal;
+    return Promise.reject(new Error('not built yet'));
+  }
+
+  /** Re-evaluates the current month and the current year's scale for a new goal. */
+  aggiornaScaleGraficiPerSetEnergyGoal(goal: number): void {
+    void goal;
+  }
+
+  /** Raises the year's `maxValue` and scale for a reloaded current month. */
+  aggiornaAnnoPerRicaricamentoMeseCorrente(monthValues: ConsumptionValues): void {
+    void monthValues;
+  }
+
+  /** Newest first: the week of `date` and the three before it. */
+  getAllowedWeeks(date: Date = new Date()): Promise<AllowedWeek[]> {
+    void date;
+    return Promise.resolve([]);
+  }
+
+  /** Newest first, back to the first consumption month (or two years). */
+  getAllowedMonths(date: Date = new Date()): Promise<AllowedPeriod[]> {
+    void date;
+    return Promise.resolve([]);
+  }
+
+  getAllowedYears(date: Date = new Date()): Promise<AllowedPeriod[]> {
+    void date;
+    return Promise.resolve([]);
   }
 
   /** The current calendar month's values inside the tree, shared with it. */

@@ -108,6 +108,7 @@ export const EVENTS_KEY = {
     stopProvisioningPolling: 'Stop provisioning polling',
   },
   baloonDataReady: 'baloonDataReady',
+  currentMonthUpdate: 'currentMonthUpdate',
   diarioConsumi: {
     settedEnergyGoal: 'settedEnergyGoal',
   },

@@ -1,6 +1,6 @@
 import type { Client, IFrame, IMessage } from '@stomp/stompjs';
 import type { MqttClient } from 'mqtt';
-import type { Sensor, TimelineItem, UserProfile } from '@e-nidora/contract';
+import type { ConsumptionValues, Sensor, TimelineItem, UserProfile } from '@e-nidora/contract';
 import type { RESPONSE_CODE_HANDLER } from '../constants/tables.ts';
 import type { AWS_BROKER_EVENTS, AWS_EVENT_TYPE, DEVICE_PAIRING_EVENTS } from '../realtime/tables.ts';
 import type { IotMessage } from '../realtime/aws-service.ts';
@@ -29,6 +29,8 @@ interface CarryingPayload {
   [EVENTS_KEY.NidoraBroker.ticketReceived]: [attachedObject: unknown];
   [EVENTS_KEY.NidoraBroker.orderReceived]: [attachedObject: unknown];
   [EVENTS_KEY.dataLoaded.newTimelineItem]: [item: TimelineItem];
+  /** the current month's values inside the consumption tree */
+  [EVENTS_KEY.currentMonthUpdate]: [values: ConsumptionValues];
   /** from the IoT link the box's sample, from the loader the siren's record */
   [EVENTS_KEY.device.sirenInAlarm]: [reading: JsonRecord | Sensor];
   [EVENTS_KEY.device.sirenSwitchOff]: [reading: JsonRecord | Sensor];
