@@ -10,7 +10,14 @@ import {
 import type { BoxRef, Repositories, SensorDevice } from '../db/index.ts';
 import { ND_ERR_BAD_REQUEST, ND_ERR_BOX_OFFLINE, ND_ERR_NOT_FOUND } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
-import { boxIdsSchema, namedBox, recordIdSchema, type BoxIds } from './customer-box.ts';
+import {
+  boxIdsSchema,
+  idParams,
+  namedBox,
+  recordIdSchema,
+  type BoxIds,
+  type IdParams,
+} from './customer-box.ts';
 import { labelSchema, validLabel } from './labels.ts';
 import { latestReadingSchema, mapOf, sensorDetailSchema, sensorSchema } from './record-schemas.ts';
 
@@ -20,16 +27,6 @@ const DETAIL_READINGS = 100;
 const LATEST_READINGS = 50;
 /** A pairing snapshot holds the box's devices: far fewer than this. */
 const MAX_SNAPSHOT_DEVICES = 500;
-
-const idParams = {
-  type: 'object',
-  required: ['idDevice'],
-  properties: { idDevice: { type: 'integer', minimum: 1 } },
-} as const;
-
-interface IdParams {
-  idDevice: number;
-}
 
 interface SirenCommandBody extends BoxIds {
   idDevice?: number | string | null;
@@ -71,6 +68,10 @@ function boxSensors(repos: Repositories, box: BoxRef): Sensor[] {
   return repos.devices
     .listSensorsByBox(box.deviceId)
     .map((device) => toSensor(device, ruleCounts.get(device.idDevice) ?? 0));
+}
+
+function boxThermometers(repos: Repositories, box: BoxRef): Sensor[] {
+  return boxSensors(repos, box).filter((s) => s.tipologia === SENSOR_TYPES.sensor_thermometer);
 }
 
 /** The box's home device of that id, or not found: a plug, or another box's device, is not one. */
@@ -140,9 +141,7 @@ export const casaRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const box = namedBox(request, request.query);
-      const thermometers = boxSensors(app.repos, box).filter(
-        (s) => s.tipologia === SENSOR_TYPES.sensor_thermometer,
-      );
+      const thermometers = boxThermometers(app.repos, box);
       const chosenId = app.repos.home.chosenThermometer(box.deviceId);
       return ok(thermometers.find((s) => s.idDevice === chosenId) ?? thermometers[0] ?? null);
     },
@@ -287,9 +286,7 @@ export const casaRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const box = namedBox(request, request.body);
-      const thermometers = boxSensors(app.repos, box).filter(
-        (s) => s.tipologia === SENSOR_TYPES.sensor_thermometer,
-      );
+      const thermometers = boxThermometers(app.repos, box);
       const chosenId = app.repos.home.chosenThermometer(box.deviceId);
       const chosen = thermometers.find((s) => s.idDevice === chosenId);
       if (chosen) return ok(chosen);
