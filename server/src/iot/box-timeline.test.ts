@@ -78,4 +78,21 @@ describe("a box's detections in the customer's timeline", () => {
     expect(next.informazioni?.message).toBe('Il sensore Movimento ingresso ha rilevato un movimento');
     expect(storedItems()).toBe(before.stored + 1);
   });
+
+  it('an open door the box repeats in its state report writes no second item', async () => {
+    const door = device("Porta d'ingresso");
+    const before = { stored: storedItems(), messages: app.count(topic) };
+    clock.advance(MINUTE);
+    await box.sendEvent(door.pDevId, 255);
+    expect(itemOf((await app.messageOn(topic, before.messages + 1)).body).informazioni?.message).toBe(
+      "Il sensore Porta d'ingresso ha rilevato un'apertura",
+    );
+    clock.advance(MINUTE);
+    await box.sendStates();
+    await box.sendEvent(device('Movimento ingresso').pDevId, 255);
+    const next = itemOf((await app.messageOn(topic, before.messages + 2)).body);
+    expect(next.informazioni?.message).toBe('Il sensore Movimento ingresso ha rilevato un movimento');
+    expect(storedItems()).toBe(before.stored + 2);
+    await box.sendEvent(door.pDevId, 0);
+  });
 });

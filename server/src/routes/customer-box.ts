@@ -14,6 +14,17 @@ const idValue = { type: ['string', 'integer'], minLength: 1, maxLength: 40 } as 
 /** A record id: the app's device storage gives digit-only ids back as numbers, events carry them as text. */
 export const recordIdSchema = { type: ['integer', 'string'], minimum: 1, pattern: '^[0-9]{1,12}$' } as const;
 
+/** A device's id in the path. */
+export const idParams = {
+  type: 'object',
+  required: ['idDevice'],
+  properties: { idDevice: { type: 'integer', minimum: 1 } },
+} as const;
+
+export interface IdParams {
+  idDevice: number;
+}
+
 /** The box the app holds, as a query or a body of its own. */
 export const boxIdsSchema = {
   type: 'object',

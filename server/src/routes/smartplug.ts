@@ -11,7 +11,15 @@ import type { BoxRef, Device, PlugWithAppliance } from '../db/index.ts';
 import { ND_ERR_BAD_REQUEST, ND_ERR_BOX_OFFLINE, ND_ERR_NOT_FOUND } from '../errors.ts';
 import { labelSchema, validLabel } from './labels.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
-import { boxIdsSchema, customerBox, namedBox, recordIdSchema, type BoxIds } from './customer-box.ts';
+import {
+  boxIdsSchema,
+  customerBox,
+  idParams,
+  namedBox,
+  recordIdSchema,
+  type BoxIds,
+  type IdParams,
+} from './customer-box.ts';
 import { mapOf, smartPlugDetailSchema, smartPlugSchema } from './record-schemas.ts';
 
 const HOUR_MS = 3_600_000;
@@ -19,16 +27,6 @@ const HOUR_MS = 3_600_000;
 const PERIODS = { Giornaliero: 24, Settimanale: 7 * 24, Mensile: 30 * 24 } as const;
 
 const boxIdProperties = boxIdsSchema.properties;
-
-const idParams = {
-  type: 'object',
-  required: ['idDevice'],
-  properties: { idDevice: { type: 'integer', minimum: 1 } },
-} as const;
-
-interface IdParams {
-  idDevice: number;
-}
 
 interface UpdateBody extends BoxIds {
   label: string;
