@@ -240,6 +240,29 @@ describe('the consumption tree', () => {
     ]);
   });
 
+  it('takes the reply’s year values into a year that only a month merge made', async () => {
+    const { store } = consumi();
+    await store.setItem(
+      'month',
+      { '2025': { consumi: { '12': month(280, 300) } } },
+      new Date(2025, 11, 3),
+      true,
+    );
+    const tree = await store.setItem(
+      'year',
+      {
+        '2025': {
+          values: values(900, null, { coefficienteRipartizione: 1 }),
+          consumi: { '11': month(250, null) },
+        },
+      },
+      new Date(2025, 11, 3),
+      false,
+    );
+    expect(tree['2025']!.values!.consumoTotale).toBe(900);
+    expect(tree['2025']!.consumi['12']!.values).toMatchObject({ consumoTotale: 280, goal: 300 });
+  });
+
   it('merges a month into a year it does not hold, and a reply without values keeps the held ones', async () => {
     const { store, emitRootOnly } = consumi();
     await store.setItem(

@@ -295,7 +295,8 @@ export class Consumi {
           target.values ??= heldMonth.values;
         }
       }
-      incoming.values = held.values;
+      // A year that only month merges made has no values of its own to keep.
+      incoming.values = held.values ?? incoming.values;
       this.#tree[year] = incoming;
       this.#evaluateYear(incoming);
     } else {
