@@ -22,6 +22,10 @@ export interface Sensor {
   dataUltimaModifica: number;
   dataUltimoCambioLabel: number | null;
   syncDate: number | null;
+  /** webcams only: their live stream's name, resolution key and frame rate */
+  clipId?: string;
+  resolution?: number;
+  frameRate?: number;
   /** filled only by the single-device read */
   listRilevazioni?: { dataRilevazione: number; stato: number }[];
 }
