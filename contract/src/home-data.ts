@@ -26,6 +26,8 @@ export interface Sensor {
   clipId?: string;
   resolution?: number;
   frameRate?: number;
+  /** client-only: a screen's flag on the kept record */
+  stato?: boolean;
   /** filled only by the single-device read */
   listRilevazioni?: { dataRilevazione: number; stato: number }[];
 }

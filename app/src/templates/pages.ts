@@ -105,8 +105,8 @@ export const PAGES = {
 
   'casa/casa': placeholder('Casa'),
   'casa/sensore1': placeholder('Sensore'),
-  'casa/webCam': placeholder('Webcam'),
-  'casa/webCamSettings': placeholder('Impostazioni webcam'),
+  'casa/webCam': page(() => import('./casa/webCam.vue')),
+  'casa/webCamSettings': page(() => import('./casa/webCamSettings.vue')),
   'casa/webCamArchivio': placeholder('Archivio Webcam'),
   'casa/webCamViewer': placeholder('Foto'),
 
