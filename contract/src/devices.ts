@@ -12,6 +12,11 @@ export const SENSOR_TYPES = {
 
 export type SensorType = (typeof SENSOR_TYPES)[keyof typeof SENSOR_TYPES];
 
+/** `commandType` of a siren command; `turnOffAll` names no device. */
+export const SIREN_COMMANDS = { test: 1, turnOffOne: 2, turnOffAll: 3 } as const;
+
+export type SirenCommandType = (typeof SIREN_COMMANDS)[keyof typeof SIREN_COMMANDS];
+
 /** The strings that name a Z-Wave device kind in the box's samples; compared whole. */
 export const DEVICE_ZWAVE_TYPE = {
   clamp_power: 'zwave.meter.power.primary',

@@ -26,6 +26,15 @@ export interface Sensor {
   listRilevazioni?: { dataRilevazione: number; stato: number }[];
 }
 
+/** One of the box's latest motion and door/window readings, for the home card. */
+export interface LatestReading {
+  dataRilevazione: number;
+  stato: number;
+  tipologia: number;
+  idDevice: number;
+  label: string;
+}
+
 /** Devices keyed by `idDevice`. */
 export type DeviceMap<T> = Record<string, T>;
 

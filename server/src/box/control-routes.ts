@@ -42,6 +42,16 @@ export const boxControlRoutes: FastifyPluginAsync = async (control) => {
         return ok(null);
       },
     );
+  const device = objectBody({ pDevId: { type: 'string', minLength: 1, maxLength: 40 } }, ['pDevId']);
+  const onDevice =
+    <Body>(run: (simulator: BoxSimulator, body: Body) => unknown) =>
+    async (simulator: BoxSimulator, body: Body) => {
+      try {
+        await run(simulator, body);
+      } catch {
+        throw new ND_ERR_BAD_REQUEST('il box non ha un dispositivo adatto con questo pDevId');
+      }
+    };
   action('confirm', (box) => box.control.confirm());
   action('drop', (box) => box.control.drop());
   action('connect', (box) => box.connect());
@@ -67,14 +77,24 @@ export const boxControlRoutes: FastifyPluginAsync = async (control) => {
   );
   action<{ pDevId: string; value: number }>(
     'event',
-    async (box, { pDevId, value }) => {
-      try {
-        await box.sendEvent(pDevId, value);
-      } catch {
-        throw new ND_ERR_BAD_REQUEST('il box non ha un dispositivo con questo pDevId');
-      }
-    },
+    onDevice((box, { pDevId, value }) => box.sendEvent(pDevId, value)),
     objectBody({ pDevId: { type: 'string', minLength: 1 }, value: { type: 'number' } }, ['pDevId', 'value']),
+  );
+  action<{ pDevId: string }>(
+    'silence',
+    onDevice((box, { pDevId }) => box.silence(pDevId)),
+    device,
+  );
+  action<{ pDevId: string }>(
+    'speak',
+    onDevice((box, { pDevId }) => box.speak(pDevId)),
+    device,
+  );
+  // As an intrusion would: one siren, or every one, sounds until it is turned off.
+  action<{ pDevId?: string } | undefined>(
+    'siren-alarm',
+    onDevice((box, body) => box.soundAlarm(body?.pDevId)),
+    objectBody({ pDevId: { type: 'string', minLength: 1, maxLength: 40 } }),
   );
   action<{ text: IotNotifyText }>(
     'notice',

@@ -8,7 +8,7 @@ import { BoxSimulator, type BoxSimulatorOptions } from './simulator.ts';
 
 export type BoxFleetOptions = Pick<
   BoxSimulatorOptions,
-  'clock' | 'alivePeriodMs' | 'samplePeriodMs' | 'random' | 'reconnectPeriodMs'
+  'clock' | 'alivePeriodMs' | 'samplePeriodMs' | 'random' | 'reconnectPeriodMs' | 'reportPeriodMs'
 >;
 
 declare module 'fastify' {
@@ -48,7 +48,10 @@ export class BoxFleet {
       deviceId: box.deviceId,
       deviceType: box.deviceType,
       secret: this.#app.iot.boxSecret(box.deviceId),
-      devices: this.#app.repos.devices.listByBox(box.deviceId),
+      // Every device of a box that starts speaks: silence is what a test asks for.
+      devices: this.#app.repos.devices
+        .listByBox(box.deviceId)
+        .map(({ isAvailable: _heard, ...device }) => device),
     });
     this.#boxes.set(box.deviceId, { box, simulator });
     try {

@@ -6,6 +6,7 @@ import {
   DEVICE_ZWAVE_TYPE,
   GATEWAY_SAMPLE_TAG_TYPE,
   IOT_NOTIFY_TEXTS,
+  SIREN_COMMANDS,
   SWITCH_VALUE,
   type AliveMessage,
   type BoxSample,
@@ -15,6 +16,7 @@ import {
   type TopicKind,
 } from '@e-nidora/contract';
 import type { Device } from '../db/index.ts';
+import { DEVICE_REPORT_PERIOD_MS, HEARD_KINDS } from '../iot/availability.ts';
 import { parseBoxCommand, type BoxCommand } from '../iot/commands.ts';
 import { boxClientId } from '../iot/credentials.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -24,8 +26,12 @@ import { livePowerKw, plugDrawKw } from './power-curve.ts';
 const DEFAULT_ALIVE_PERIOD_MS = 30_000;
 const DEFAULT_SAMPLE_PERIOD_MS = 5_000;
 const HOUR_MS = 3_600_000;
+/** How long a siren's test sounds, as the app tells the customer. */
+export const SIREN_TEST_MS = 4_000;
 
-export type SimulatedDevice = Pick<Device, 'pDevId' | 'kind' | 'acceso'>;
+/** A device of the box, with the state it starts from; one not available starts silent. */
+export type SimulatedDevice = Pick<Device, 'pDevId' | 'kind' | 'acceso'> &
+  Partial<Pick<Device, 'isAvailable' | 'statoUltimaRilevazione' | 'temperature'>>;
 
 export interface BoxSimulatorOptions {
   /** the broker: "ws://host:port/iot", or "mqtt://host:port" */
@@ -42,6 +48,8 @@ export interface BoxSimulatorOptions {
   random?: () => number;
   /** pause between reconnection attempts of the MQTT client; 0 for none */
   reconnectPeriodMs?: number;
+  /** period of the report of every home device's state; `DEVICE_REPORT_PERIOD_MS` when absent */
+  reportPeriodMs?: number;
 }
 
 /** How the box answers a switch command, until told otherwise. */
@@ -105,6 +113,10 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
   #lastHourEnd = 0;
   readonly #meters = new Map<string, PlugMeter>();
   readonly #answer: { mode: ConfirmMode } = { mode: { mode: 'confirm' } };
+  /** devices that say nothing and do nothing, as a flat battery or one out of range */
+  readonly #silent = new Set<string>();
+  /** the end of each running siren test */
+  readonly #sirenTests = new Map<string, unknown>();
 
   constructor(options: BoxSimulatorOptions) {
     super();
@@ -113,6 +125,7 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
     this.deviceType = options.deviceType;
     this.#clock = options.clock ?? systemClock;
     this.#devices = new Map(options.devices.map((device) => [device.pDevId, { ...device }]));
+    for (const device of options.devices) if (device.isAvailable === false) this.#silent.add(device.pDevId);
     const answer = this.#answer;
     const setMode = (mode: ConfirmMode) => {
       answer.mode = mode;
@@ -132,6 +145,43 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
   plugState(pDevId: string): boolean | undefined {
     const device = this.#devices.get(pDevId);
     return device?.kind === DEVICE_ZWAVE_TYPE.smartplug ? device.acceso : undefined;
+  }
+
+  /** Whether a siren of this box is sounding. */
+  sirenSounding(pDevId: string): boolean | undefined {
+    const device = this.#devices.get(pDevId);
+    return device?.kind === DEVICE_ZWAVE_TYPE.siren ? device.acceso : undefined;
+  }
+
+  /** The device stops reporting and answering, until `speak`. */
+  silence(pDevId: string): void {
+    this.#device(pDevId);
+    this.#silent.add(pDevId);
+  }
+
+  /** The device is heard again: it reports its state at once. */
+  async speak(pDevId: string): Promise<void> {
+    const device = this.#device(pDevId);
+    this.#silent.delete(pDevId);
+    const sample = this.#stateSample(device);
+    if (sample) await this.#publishSamples(GATEWAY_SAMPLE_TAG_TYPE.event, [sample]);
+  }
+
+  /** The sirens sound as on an intrusion, until they are turned off: one siren, or every one. */
+  async soundAlarm(pDevId?: string): Promise<void> {
+    const sirens = pDevId === undefined ? this.#sirens() : [this.#device(pDevId)];
+    if (sirens.some((device) => device.kind !== DEVICE_ZWAVE_TYPE.siren)) {
+      throw new Error(`${pDevId} is not a siren of box ${this.deviceId}`);
+    }
+    await Promise.all(sirens.map((siren) => this.#sound(siren, true)));
+  }
+
+  /** Every home device's state, on the event tag, as the box repeats it now and then. */
+  async sendStates(): Promise<void> {
+    const samples = [...this.#devices.values()]
+      .filter((device) => !this.#silent.has(device.pDevId))
+      .flatMap((device) => this.#stateSample(device) ?? []);
+    if (samples.length > 0) await this.#publishSamples(GATEWAY_SAMPLE_TAG_TYPE.event, samples);
   }
 
   /** Connects and subscribes to the commands; resolves once the box is ready for them. */
@@ -154,7 +204,10 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
       if (topic === this.#topic(AWS_TOPIC_TYPE.commands)) this.#onCommand(payload);
     });
     // Every (re)connection announces the box at once.
-    client.on('connect', () => void this.sendAlive());
+    client.on('connect', () => {
+      void this.sendAlive();
+      void this.sendStates();
+    });
     try {
       await new Promise<void>((resolve, reject) => {
         client.once('connect', () => resolve());
@@ -173,6 +226,8 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
   async disconnect(): Promise<void> {
     for (const handle of this.#intervals) this.#clock.clearInterval(handle);
     for (const handle of this.#timers) this.#clock.clearTimeout(handle);
+    for (const handle of this.#sirenTests.values()) this.#clock.clearTimeout(handle);
+    this.#sirenTests.clear();
     if (this.#hourTimer !== undefined) this.#clock.clearTimeout(this.#hourTimer);
     this.#intervals = [];
     this.#timers.clear();
@@ -215,15 +270,19 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
 
   /** An event of one of this box's devices: a sensor, the siren, a thermometer reading or a plug. */
   async sendEvent(pDevId: string, value: number): Promise<void> {
-    const device = this.#devices.get(pDevId);
-    if (!device || device.kind === 'webcam' || device.kind === DEVICE_ZWAVE_TYPE.clamp_power) {
+    const device = this.#device(pDevId);
+    if (device.kind === 'webcam' || device.kind === DEVICE_ZWAVE_TYPE.clamp_power) {
       throw new Error(`box ${this.deviceId} has no device ${pDevId} that sends events`);
     }
-    if (device.kind === DEVICE_ZWAVE_TYPE.smartplug) {
-      this.#meter(device);
+    if (device.kind === DEVICE_ZWAVE_TYPE.smartplug) this.#meter(device);
+    if (device.kind === DEVICE_ZWAVE_TYPE.smartplug || device.kind === DEVICE_ZWAVE_TYPE.siren) {
       if (value === SWITCH_VALUE.on) device.acceso = true;
       if (value === SWITCH_VALUE.off) device.acceso = false;
     }
+    if (device.kind === DEVICE_ZWAVE_TYPE.thermometer) device.temperature = value;
+    else device.statoUltimaRilevazione = value;
+    // A silent device still changes; nobody hears of it.
+    if (this.#silent.has(pDevId)) return;
     await this.#publishSamples(GATEWAY_SAMPLE_TAG_TYPE.event, [
       { pDevType: device.kind, pDevId, sampleValue: value, pDevTstmp: this.#clock.now() },
     ]);
@@ -232,6 +291,57 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
   /** One of the box's notices: pairing progress, webcam media. */
   sendNotice(text: IotNotifyText): Promise<void> {
     return this.#publish(AWS_TOPIC_TYPE.notify, text);
+  }
+
+  #device(pDevId: string): SimulatedDevice {
+    const device = this.#devices.get(pDevId);
+    if (!device) throw new Error(`box ${this.deviceId} has no device ${pDevId}`);
+    return device;
+  }
+
+  #sirens(): SimulatedDevice[] {
+    return [...this.#devices.values()].filter((device) => device.kind === DEVICE_ZWAVE_TYPE.siren);
+  }
+
+  /** What the device would say of its state now; devices that report otherwise say nothing here. */
+  #stateSample(device: SimulatedDevice): BoxSample | undefined {
+    if (!HEARD_KINDS.has(device.kind)) return undefined;
+    let value: number;
+    if (device.kind === DEVICE_ZWAVE_TYPE.siren) value = device.acceso ? SWITCH_VALUE.on : SWITCH_VALUE.off;
+    else if (device.kind === DEVICE_ZWAVE_TYPE.thermometer) {
+      if (device.temperature === null || device.temperature === undefined) return undefined;
+      value = device.temperature;
+    } else if (device.kind === DEVICE_ZWAVE_TYPE.doorWindow) value = device.statoUltimaRilevazione ?? 0;
+    // Motion, smoke and flood sensors are quiet between detections.
+    else value = 0;
+    return { pDevType: device.kind, pDevId: device.pDevId, sampleValue: value, pDevTstmp: this.#clock.now() };
+  }
+
+  /** Sounds or silences a siren; any running test of it ends. */
+  #sound(siren: SimulatedDevice, on: boolean): Promise<void> {
+    const test = this.#sirenTests.get(siren.pDevId);
+    if (test !== undefined) this.#clock.clearTimeout(test);
+    this.#sirenTests.delete(siren.pDevId);
+    return this.sendEvent(siren.pDevId, on ? SWITCH_VALUE.on : SWITCH_VALUE.off);
+  }
+
+  #sirenCommand(commandType: number, pDevId: string | null): void {
+    if (commandType === SIREN_COMMANDS.turnOffAll) {
+      for (const siren of this.#sirens()) if (!this.#silent.has(siren.pDevId)) void this.#sound(siren, false);
+      return;
+    }
+    const siren = pDevId === null ? undefined : this.#devices.get(pDevId);
+    if (siren?.kind !== DEVICE_ZWAVE_TYPE.siren || this.#silent.has(siren.pDevId)) return;
+    if (commandType === SIREN_COMMANDS.turnOffOne) {
+      void this.#sound(siren, false);
+      return;
+    }
+    void this.#sound(siren, true);
+    const end = this.#clock.setTimeout(() => {
+      this.#sirenTests.delete(siren.pDevId);
+      void this.sendEvent(siren.pDevId, SWITCH_VALUE.off);
+    }, SIREN_TEST_MS);
+    this.#sirenTests.set(siren.pDevId, end);
   }
 
   #topic(kind: TopicKind): string {
@@ -257,6 +367,12 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
         ),
       );
     }
+    this.#intervals.push(
+      this.#clock.setInterval(
+        () => void this.sendStates(),
+        this.#options.reportPeriodMs ?? DEVICE_REPORT_PERIOD_MS,
+      ),
+    );
     const now = this.#clock.now();
     for (const device of this.#devices.values()) {
       if (device.kind !== DEVICE_ZWAVE_TYPE.smartplug) continue;
@@ -315,13 +431,14 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
     const command = parseBoxCommand(payload);
     if (!command) return;
     if (command.command === 'switch') this.#switch(command.pDevId, command.value);
+    else if (command.command === 'siren') this.#sirenCommand(command.commandType, command.pDevId);
     else if (command.command === 'standup') void this.sendAlive();
     else void this.sendNotice(NOTIFY_ON_COMMAND[command.command]!);
     this.emit('command', command);
   }
 
   #switch(pDevId: string, asked: number): void {
-    if (this.#devices.get(pDevId)?.kind !== DEVICE_ZWAVE_TYPE.smartplug) return;
+    if (this.#devices.get(pDevId)?.kind !== DEVICE_ZWAVE_TYPE.smartplug || this.#silent.has(pDevId)) return;
     const mode = this.#answer.mode;
     switch (mode.mode) {
       case 'drop':

@@ -15,10 +15,12 @@ export const DEMO_EMAIL = 'demo@e-nidora.it';
  */
 export async function startServerWithBoxes(
   clock: ManualClock,
+  { controlRoutes = false }: { controlRoutes?: boolean } = {},
 ): Promise<{ server: TestServer; fleet: BoxFleet }> {
   const server = await startTestServer({
     now: () => clock.now(),
     boxes: { clock, random: () => 0.5, reconnectPeriodMs: 0 },
+    controlRoutes,
   });
   return { server, fleet: server.app.boxes };
 }
@@ -41,8 +43,9 @@ export interface DemoBoxSetup {
 export async function startDemoBox(
   clock: ManualClock,
   addDevices?: (server: TestServer, demoBox: Box) => void,
+  options?: { controlRoutes?: boolean },
 ): Promise<DemoBoxSetup> {
-  const { server, fleet } = await startServerWithBoxes(clock);
+  const { server, fleet } = await startServerWithBoxes(clock, options);
   const demo = server.customer(DEMO_EMAIL);
   const demoBox = boxOf(server, DEMO_EMAIL);
   addDevices?.(server, demoBox);

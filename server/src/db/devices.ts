@@ -5,6 +5,7 @@ import {
   type SensorType,
   type ZwaveKind,
 } from '@e-nidora/contract';
+import { isAvailableAt } from '../iot/availability.ts';
 import { applianceFromRow, type ApplianceRow } from './appliances.ts';
 import type { Db } from './database.ts';
 import { issueNumericId } from '../ids.ts';
@@ -118,7 +119,25 @@ interface DeviceRow {
   created_at: number;
   updated_at: number;
   label_changed_at: number | null;
+  last_heard_at: number | null;
 }
+
+/** A reading a device reported, as the device's detail lists it. */
+export interface DeviceReading {
+  dataRilevazione: number;
+  stato: number;
+}
+
+/** A reading with the device it belongs to, for the box's list of latest events. */
+export interface BoxReading extends DeviceReading {
+  idDevice: number;
+  kind: DeviceKind;
+  tipologia: SensorType | null;
+  label: string;
+}
+
+/** The readings kept per device, newest first; older ones are forgotten. */
+export const MAX_READINGS_PER_DEVICE = 100;
 
 // The home devices' list reads its rows as arrays, in this order: better-sqlite3 makes a row
 // object key by key, which took longer than the query itself.
@@ -137,6 +156,7 @@ const SENSOR_COLUMNS = [
   'created_at',
   'updated_at',
   'label_changed_at',
+  'last_heard_at',
 ] as const satisfies readonly (keyof DeviceRow)[];
 
 /** The values of a row read as an array, typed column by column. */
@@ -144,6 +164,8 @@ type RowValues<Columns extends readonly (keyof DeviceRow)[]> = {
   -readonly [I in keyof Columns]: DeviceRow[Columns[I] & keyof DeviceRow];
 };
 type SensorValues = RowValues<typeof SENSOR_COLUMNS>;
+
+type BoxRowReading = Omit<BoxReading, 'tipologia'>;
 
 type PlugRow = Pick<
   DeviceRow,
@@ -160,22 +182,26 @@ type PlugRow = Pick<
 
 // Each mapping names its fields one by one: records put together with spreads were measured
 // three times slower to make, and the lists make one per device on every call.
-function sensorFromValues([
-  id,
-  pDevId,
-  kind,
-  label,
-  acceso,
-  isAvailable,
-  batteryLevel,
-  statoUltimaRilevazione,
-  dataUltimaRilevazione,
-  temperature,
-  parentIdChv,
-  createdAt,
-  updatedAt,
-  labelChangedAt,
-]: SensorValues): SensorDevice {
+function sensorFromValues(
+  [
+    id,
+    pDevId,
+    kind,
+    label,
+    acceso,
+    isAvailable,
+    batteryLevel,
+    statoUltimaRilevazione,
+    dataUltimaRilevazione,
+    temperature,
+    parentIdChv,
+    createdAt,
+    updatedAt,
+    labelChangedAt,
+    lastHeardAt,
+  ]: SensorValues,
+  now: number,
+): SensorDevice {
   return {
     idDevice: id,
     pDevId,
@@ -183,7 +209,7 @@ function sensorFromValues([
     tipologia: TIPOLOGIA[kind] ?? null,
     label,
     acceso: acceso === 1,
-    isAvailable: isAvailable === 1,
+    isAvailable: isAvailableAt({ kind, storedAvailable: isAvailable === 1, lastHeardAt }, now),
     batteryLevel,
     statoUltimaRilevazione,
     dataUltimaRilevazione,
@@ -195,7 +221,7 @@ function sensorFromValues([
   };
 }
 
-function fromRow(row: DeviceRow): Device {
+function fromRow(row: DeviceRow, now: number): Device {
   return {
     idDevice: row.id,
     boxId: row.box_id,
@@ -205,7 +231,10 @@ function fromRow(row: DeviceRow): Device {
     label: row.label,
     serialNumber: row.serial_number,
     acceso: row.acceso === 1,
-    isAvailable: row.is_available === 1,
+    isAvailable: isAvailableAt(
+      { kind: row.kind, storedAvailable: row.is_available === 1, lastHeardAt: row.last_heard_at },
+      now,
+    ),
     batteryLevel: row.battery_level,
     statoUltimaRilevazione: row.stato_ultima_rilevazione,
     dataUltimaRilevazione: row.data_ultima_rilevazione,
@@ -259,6 +288,11 @@ export class DeviceRepository {
   private readonly reportStatement;
   private readonly consumptionStatement;
   private readonly insertConsumption;
+  private readonly heardStatement;
+  private readonly insertReading;
+  private readonly pruneReadings;
+  private readonly readingsStatement;
+  private readonly boxReadingsStatement;
 
   constructor(
     db: Db,
@@ -324,6 +358,21 @@ export class DeviceRepository {
     this.insertConsumption = db.prepare(`
       INSERT INTO plug_consumption (device_id, hour_start, kwh, euro) VALUES (?, ?, ?, ?)
       ON CONFLICT (device_id, hour_start) DO UPDATE SET kwh = excluded.kwh, euro = excluded.euro`);
+
+    this.heardStatement = db.prepare('UPDATE devices SET last_heard_at = ?, is_available = 1 WHERE id = ?');
+    this.insertReading = db.prepare('INSERT INTO device_readings (device_id, at, stato) VALUES (?, ?, ?)');
+    this.pruneReadings = db.prepare(`
+      DELETE FROM device_readings WHERE device_id = @id AND id NOT IN (
+        SELECT id FROM device_readings WHERE device_id = @id ORDER BY at DESC, id DESC LIMIT @keep
+      )`);
+    this.readingsStatement = db.prepare<[number, number], DeviceReading>(`
+      SELECT at AS dataRilevazione, stato FROM device_readings WHERE device_id = ?
+      ORDER BY at DESC, id DESC LIMIT ?`);
+    this.boxReadingsStatement = db.prepare<[string, number], BoxRowReading>(`
+      SELECT r.at AS dataRilevazione, r.stato, d.id AS idDevice, d.kind, d.label
+      FROM device_readings r JOIN devices d ON d.id = r.device_id
+      WHERE d.box_id = ? AND d.kind IN ('${DEVICE_ZWAVE_TYPE.motion}', '${DEVICE_ZWAVE_TYPE.doorWindow}')
+      ORDER BY r.at DESC, r.id DESC LIMIT ?`);
   }
 
   insert(input: NewDevice): Device {
@@ -355,22 +404,24 @@ export class DeviceRepository {
 
   findById(idDevice: number): Device | undefined {
     const row = this.byId.get(idDevice);
-    return row && fromRow(row);
+    return row && fromRow(row, this.now());
   }
 
   /** The device, when it is paired with the box; any other box's is not found. */
   findOnBox(boxId: string, idDevice: number): Device | undefined {
     const row = this.byIdOnBox.get(idDevice, boxId);
-    return row && fromRow(row);
+    return row && fromRow(row, this.now());
   }
 
   listByBox(boxId: string): Device[] {
-    return this.byBox.all(boxId).map(fromRow);
+    const now = this.now();
+    return this.byBox.all(boxId).map((row) => fromRow(row, now));
   }
 
   /** The box's home devices: all but its smart plugs and its meter clamp. */
   listSensorsByBox(boxId: string): SensorDevice[] {
-    return this.sensorsByBox.all(boxId, ...SENSOR_KINDS).map(sensorFromValues);
+    const now = this.now();
+    return this.sensorsByBox.all(boxId, ...SENSOR_KINDS).map((values) => sensorFromValues(values, now));
   }
 
   /** The box's smart plugs, each with the appliance of the box's owner it powers. */
@@ -403,6 +454,29 @@ export class DeviceRepository {
       data: report.dataUltimaRilevazione ?? null,
       temperature: report.temperature ?? null,
     });
+  }
+
+  /** The box heard from the device just now: it is available again. */
+  markHeard(idDevice: number): void {
+    this.heardStatement.run(this.now(), idDevice);
+  }
+
+  /** Keeps a reading of the device, forgetting the oldest beyond `MAX_READINGS_PER_DEVICE`. */
+  addReading(idDevice: number, at: number, stato: number): void {
+    this.insertReading.run(idDevice, at, stato);
+    this.pruneReadings.run({ id: idDevice, keep: MAX_READINGS_PER_DEVICE });
+  }
+
+  /** The device's latest readings, newest first. */
+  readingsOf(idDevice: number, limit: number): DeviceReading[] {
+    return this.readingsStatement.all(idDevice, limit);
+  }
+
+  /** The latest motions, openings and closings of the box's sensors, newest first. */
+  latestBoxReadings(boxId: string, limit: number): BoxReading[] {
+    return this.boxReadingsStatement
+      .all(boxId, limit)
+      .map((row) => ({ ...row, tipologia: TIPOLOGIA[row.kind] ?? null }));
   }
 
   /** What a plug used in the hours starting from `from` up to before `to`; nulls without readings. */

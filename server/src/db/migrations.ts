@@ -408,6 +408,24 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 12,
+    name: 'device readings and when each device was last heard',
+    up(db) {
+      // A device never heard from keeps the availability it was created with.
+      db.exec(`
+        ALTER TABLE devices ADD COLUMN last_heard_at INTEGER;
+
+        CREATE TABLE device_readings (
+          id INTEGER PRIMARY KEY,
+          device_id INTEGER NOT NULL REFERENCES devices (id) ON DELETE CASCADE,
+          at INTEGER NOT NULL,
+          stato INTEGER NOT NULL
+        );
+        CREATE INDEX device_readings_device ON device_readings (device_id, at);
+      `);
+    },
+  },
 ];
 
 function assertOrdered(migrations: readonly Migration[]): void {

@@ -7,6 +7,7 @@ import {
 import type { Box, Device, DeviceReport, NewTimelineItem, Repositories } from '../db/index.ts';
 import { euroOf } from '../energy/tariff.ts';
 import { recordTimelineItem } from '../timeline.ts';
+import { HEARD_KINDS } from './availability.ts';
 
 const HOUR_MS = 3_600_000;
 
@@ -87,25 +88,41 @@ function parseSamples(payload: Buffer): ReportedSamples | undefined {
   return message.MultipleSampleSenderRequest as unknown as ReportedSamples;
 }
 
-/** What an event sample says about its device's record, or nothing it holds. */
-function eventReport(device: Device, value: number, at: number): DeviceReport | undefined {
+/** What an event sample changes on its device's record, and whether it is a reading to list. */
+interface EventOutcome {
+  change: DeviceReport;
+  /** kept among the device's readings */
+  reading: boolean;
+}
+
+/**
+ * What an event sample says about its device, or nothing it holds. The box repeats each device's
+ * state now and then: a repeat, or a motion sensor's return to quiet, is no new reading.
+ */
+function eventOutcome(device: Device, value: number, at: number): EventOutcome | undefined {
   const switched = value === SWITCH_VALUE.on ? true : value === SWITCH_VALUE.off ? false : undefined;
+  const changed = value !== device.statoUltimaRilevazione;
   switch (device.kind) {
     case DEVICE_ZWAVE_TYPE.smartplug:
-      return switched === undefined ? undefined : { acceso: switched };
+      return switched === undefined ? undefined : { change: { acceso: switched }, reading: false };
     case DEVICE_ZWAVE_TYPE.siren:
-      return switched === undefined
-        ? undefined
-        : { acceso: switched, statoUltimaRilevazione: value, dataUltimaRilevazione: at };
+      if (switched === undefined || !changed) return undefined;
+      // Only a siren that starts sounding is an event worth listing.
+      return {
+        change: { acceso: switched, statoUltimaRilevazione: value, dataUltimaRilevazione: at },
+        reading: switched,
+      };
     case DEVICE_ZWAVE_TYPE.doorWindow:
+      if (!Number.isInteger(value) || !changed) return undefined;
+      return { change: { statoUltimaRilevazione: value, dataUltimaRilevazione: at }, reading: true };
     case DEVICE_ZWAVE_TYPE.motion:
     case DEVICE_ZWAVE_TYPE.smoke:
     case DEVICE_ZWAVE_TYPE.water:
-      return Number.isInteger(value)
-        ? { statoUltimaRilevazione: value, dataUltimaRilevazione: at }
-        : undefined;
+      // 0 is quiet: the last detection and its time stay what the customer wants to see.
+      if (!Number.isInteger(value) || value === 0) return undefined;
+      return { change: { statoUltimaRilevazione: value, dataUltimaRilevazione: at }, reading: true };
     case DEVICE_ZWAVE_TYPE.thermometer:
-      return { temperature: value, dataUltimaRilevazione: at };
+      return { change: { temperature: value, dataUltimaRilevazione: at }, reading: false };
     default:
       return undefined;
   }
@@ -142,10 +159,15 @@ export function createBoxReportHandler(
         const value = readingOf(sample.sampleValue);
         const at = timeOf(sample.pDevTstmp);
         if (!device || device.kind !== sample.pDevType || value === undefined || at === undefined) continue;
+        if (HEARD_KINDS.has(device.kind)) repos.devices.markHeard(device.idDevice);
         if (tag === GATEWAY_SAMPLE_TAG_TYPE.event) {
-          const change = eventReport(device, value, at);
-          if (change) repos.devices.applyReport(device.idDevice, change);
-          const detection = change && detectionItem(device, value, at);
+          const outcome = eventOutcome(device, value, at);
+          if (!outcome) continue;
+          repos.devices.applyReport(device.idDevice, outcome.change);
+          // Later samples of the same message compare with what this one left.
+          Object.assign(device, outcome.change);
+          if (outcome.reading) repos.devices.addReading(device.idDevice, at, value);
+          const detection = detectionItem(device, value, at);
           if (detection) detections.push(detection);
         } else if (device.kind === DEVICE_ZWAVE_TYPE.smartplug && value >= 0) {
           // A plug's energy reading is what it used in the hour that ended at the reading.

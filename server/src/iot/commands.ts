@@ -1,4 +1,4 @@
-import { SWITCH_VALUE, type SwitchValue } from '@e-nidora/contract';
+import { SIREN_COMMANDS, SWITCH_VALUE, type SirenCommandType, type SwitchValue } from '@e-nidora/contract';
 
 /** What the server asks of a box, on the box's "commands" topic. */
 export type BoxCommand =
@@ -8,7 +8,9 @@ export type BoxCommand =
   | { command: 'inclusion' }
   | { command: 'esclusion' }
   /** the app's periodic wake-up: the box answers with an alive message */
-  | { command: 'standup' };
+  | { command: 'standup' }
+  /** test or silence one siren, or silence them all (no device); the siren answers with its samples */
+  | { command: 'siren'; commandType: SirenCommandType; pDevId: string | null };
 
 export function encodeBoxCommand(command: BoxCommand): Buffer {
   return Buffer.from(JSON.stringify(command), 'utf8');
@@ -23,12 +25,18 @@ export function parseBoxCommand(payload: Buffer | string): BoxCommand | undefine
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const { command, pDevId, value: switchValue } = value as Record<string, unknown>;
+  const { command, pDevId, value: switchValue, commandType } = value as Record<string, unknown>;
   switch (command) {
     case 'switch':
       if (typeof pDevId !== 'string' || pDevId === '') return undefined;
       if (switchValue !== SWITCH_VALUE.on && switchValue !== SWITCH_VALUE.off) return undefined;
       return { command, pDevId, value: switchValue };
+    case 'siren': {
+      if (commandType === SIREN_COMMANDS.turnOffAll) return { command, commandType, pDevId: null };
+      if (commandType !== SIREN_COMMANDS.test && commandType !== SIREN_COMMANDS.turnOffOne) return undefined;
+      if (typeof pDevId !== 'string' || pDevId === '') return undefined;
+      return { command, commandType, pDevId };
+    }
     case 'inclusion':
     case 'esclusion':
     case 'standup':

@@ -60,6 +60,27 @@ export const sensorSchema = {
   },
 } as const;
 
+const readingProperties = { dataRilevazione: num, stato: int } as const;
+
+/** The single-device read: the record with its latest readings, newest first. */
+export const sensorDetailSchema = {
+  ...sensorSchema,
+  properties: {
+    ...sensorSchema.properties,
+    listRilevazioni: {
+      type: 'array',
+      items: { type: 'object', required: ['dataRilevazione', 'stato'], properties: readingProperties },
+    },
+  },
+} as const;
+
+/** One of the box's latest motion and door/window readings. */
+export const latestReadingSchema = {
+  type: 'object',
+  required: ['dataRilevazione', 'stato', 'tipologia', 'idDevice', 'label'],
+  properties: { ...readingProperties, tipologia: int, idDevice: int, label: text },
+} as const;
+
 export const smartPlugSchema = {
   type: 'object',
   required: ['idDevice', 'pDevId', 'label', 'tipologia'],
