@@ -1,4 +1,11 @@
-import { SENSOR_TYPES, type DeviceMap, type Sensor } from '@e-nidora/contract';
+import {
+  SENSOR_TYPES,
+  SIREN_COMMANDS,
+  type DeviceMap,
+  type LatestReading,
+  type Sensor,
+  type SirenCommandType,
+} from '@e-nidora/contract';
 import type { EventHub } from '../../core/events/hub.ts';
 import { EVENTS_KEY } from '../../core/events/names.ts';
 import { genericCallbackKO, genericCallbackOK } from '../../core/helpers/helpers.ts';
@@ -38,15 +45,7 @@ export const SENSOR_ICONS: Readonly<Record<number, string>> = {
   [SENSOR_TYPES.sensor_siren]: 'icon-ND-2_sirena',
 };
 
-/** The `commandType` of a siren command. */
-export const SIREN_COMMANDS = {
-  test: 1,
-  turnOffOne: 2,
-  /** sent with no device */
-  turnOffAll: 3,
-} as const;
-
-export type SirenCommand = (typeof SIREN_COMMANDS)[keyof typeof SIREN_COMMANDS];
+export { SIREN_COMMANDS };
 
 /** After a test's command succeeds, TEST stays locked and the alarm dialog closed this long. */
 export const SIREN_TEST_LOCK_MS = 5000;
@@ -151,8 +150,8 @@ export class Sensori {
   }
 
   /** Passed through as the server gives them. */
-  getUltimeRilevazioni(): Promise<unknown> {
-    return this.#deps.http.httpRequest<unknown>({
+  getUltimeRilevazioni(): Promise<LatestReading[]> {
+    return this.#deps.http.httpRequest<LatestReading[]>({
       method: 'GET',
       url: apiAddress(this.#deps, '/device/sensor/ultimeRilevazioni'),
       params: { ...storedBoxIds(this.#deps.storage) },
@@ -162,7 +161,7 @@ export class Sensori {
   /** No sensor: the command is for every siren. */
   commandSiren(
     sensor: Pick<Sensor, 'idDevice'> | null | undefined,
-    commandType: SirenCommand,
+    commandType: SirenCommandType,
   ): Promise<unknown> {
     return this.#deps.http.httpRequest<unknown>(
       {
