@@ -273,6 +273,8 @@ describe('the siren', () => {
     expect(sirenCommands(s)).toEqual([
       { idDevice: 11, commandType: SIREN_COMMANDS.test, deviceId: undefined, deviceType: undefined },
     ]);
+    // A pull-to-refresh meanwhile reads the siren silent, and leaves the lock alone.
+    await s.ctrl.load();
     await vi.advanceTimersByTimeAsync(SIREN_TEST_LOCK_MS - 1);
     expect([s.ctrl.siren.testEnabled, s.serverData.commands.siren]).toEqual([false, true]);
     await vi.advanceTimersByTimeAsync(1);

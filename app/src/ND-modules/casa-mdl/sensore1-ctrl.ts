@@ -113,6 +113,8 @@ export class Sensore1Ctrl {
   readonly #pull: PullRefresh;
   #sensor: Sensor | undefined;
   #map: DeviceMap<Sensor> | undefined;
+  /** a TEST of this screen is locked */
+  #testing = false;
 
   constructor(deps: Sensore1CtrlDeps, scope: ListenerScope) {
     this.#deps = deps;
@@ -169,7 +171,8 @@ export class Sensore1Ctrl {
     statusBar.endActivity(activity);
     if (!this.#scope.destroyed) {
       this.#take();
-      this.siren.testEnabled = kept?.acceso === false;
+      // A refresh during a test leaves its lock alone.
+      if (!this.#testing) this.siren.testEnabled = kept?.acceso === false;
     }
     hub.broadcast(EVENTS_KEY.refresher.refresherScrollSensoreCompleted);
   }
@@ -231,7 +234,12 @@ export class Sensore1Ctrl {
     const sensor = this.#sensor;
     if (!sensor || !this.siren.testEnabled) return;
     this.siren.testEnabled = false;
-    await this.#deps.sensori.runSirenTest(sensor, this.#deps.commands());
+    this.#testing = true;
+    try {
+      await this.#deps.sensori.runSirenTest(sensor, this.#deps.commands());
+    } finally {
+      this.#testing = false;
+    }
     if (!this.#scope.destroyed) this.siren.testEnabled = true;
   }
 

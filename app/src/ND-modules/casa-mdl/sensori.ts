@@ -9,7 +9,12 @@ import {
 import type { EventHub } from '../../core/events/hub.ts';
 import { EVENTS_KEY } from '../../core/events/names.ts';
 import { genericCallbackKO, genericCallbackOK } from '../../core/helpers/helpers.ts';
-import { apiAddress, storedBoxIds, type DataServiceDeps } from '../../core/http/data-service.ts';
+import {
+  apiAddress,
+  storedBoxIds,
+  withoutBookkeeping,
+  type DataServiceDeps,
+} from '../../core/http/data-service.ts';
 import { TimerSet } from '../../core/helpers/timer-set.ts';
 
 export const getSensorsOK = genericCallbackOK;
@@ -49,15 +54,6 @@ export { SIREN_COMMANDS };
 
 /** After a test's command succeeds, TEST stays locked and the alarm dialog closed this long. */
 export const SIREN_TEST_LOCK_MS = 5000;
-
-/** Bookkeeping of the server's that an update never sends back. */
-const SERVER_ONLY_FIELDS = [
-  'dataCreazione',
-  'dataUltimaModifica',
-  'dataUltimoCambioLabel',
-  'syncDate',
-  'elettrodomestico',
-] as const;
 
 /** Devices the home-protection scenario can work with. */
 const HOME_CONTROL_TYPES: readonly number[] = [
@@ -136,8 +132,7 @@ export class Sensori {
   }
 
   update(sensor: Sensor): Promise<Sensor> {
-    const body: Record<string, unknown> = { ...sensor };
-    for (const field of SERVER_ONLY_FIELDS) delete body[field];
+    const body = withoutBookkeeping(sensor);
     return this.#deps.http.httpRequest<Sensor>(
       {
         method: 'PUT',
