@@ -1,9 +1,10 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page, WebSocket } from 'playwright-core';
+import { SENSOR_TYPES, SIREN_COMMANDS, type DeviceMap, type Sensor } from '@e-nidora/contract';
 import { DEMO } from '../support/api-login.ts';
 import { pathOf, useBrowser, type DeviceKind } from '../support/browser.ts';
 import { loginThroughApi } from '../support/device-storage.ts';
-import { boxOf } from '../support/home-device.ts';
+import { api, boxOf } from '../support/home-device.ts';
 
 const newDevice = useBrowser();
 
@@ -122,7 +123,7 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the Casa tab on a %s', (kind) =>
       // TEST: the box sounds the siren and silences it about 4 s later; no alarm dialog meanwhile.
       const before = samples.length;
       await test.click();
-      expect(await test.getAttribute('aria-disabled')).toBe('true');
+      await expect.poll(() => test.getAttribute('aria-disabled')).toBe('true');
       await expect.poll(() => samples.slice(before), { timeout: 15_000 }).toEqual([255, 0]);
       const dialog = page.locator('ion-modal.nd-info-sirena');
       expect(await dialog.isVisible()).toBe(false);
@@ -144,8 +145,19 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the Casa tab on a %s', (kind) =>
       await expect.poll(() => samples.at(-1), { timeout: 15_000 }).toBe(0);
       await expect.poll(() => page.locator('.nd-siren-test-row:visible').count()).toBe(1);
     } finally {
-      // The server is shared by the whole run: leave the siren silent.
-      await control('silence', { pDevId: SIREN_PDEVID });
+      // The server is shared by the whole run: leave every siren silent, as the server records it.
+      await api(baseURL, login, 'POST', '/device/sensor/siren/command', {
+        ...box,
+        idDevice: null,
+        commandType: SIREN_COMMANDS.turnOffAll,
+      }).catch(() => {});
+      await expect
+        .poll(async () => {
+          const query = `deviceId=${encodeURIComponent(box.deviceId)}&deviceType=${box.deviceType}`;
+          const sensors = await api<DeviceMap<Sensor>>(baseURL, login, 'GET', `/device/sensor?${query}`);
+          return Object.values(sensors).filter((d) => d.tipologia === SENSOR_TYPES.sensor_siren && d.acceso);
+        })
+        .toEqual([]);
       await context.close();
     }
   });

@@ -1,5 +1,5 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue';
-import { checkLabel, SENSOR_TYPES, type DeviceMap, type Sensor } from '@e-nidora/contract';
+import { SENSOR_TYPES, type DeviceMap, type Sensor } from '@e-nidora/contract';
 import { TOAST_MESSAGES } from '../../core/constants/tables.ts';
 import type { EventHub, ListenerScope } from '../../core/events/hub.ts';
 import { EVENTS_KEY } from '../../core/events/names.ts';
@@ -8,6 +8,7 @@ import type { JsonRecord } from '../../core/realtime/values.ts';
 import { sameId } from '../../core/realtime/values.ts';
 import type { StateParams } from '../../core/root/navigator.ts';
 import { ACTIVITY_STATUSBAR, type StatusBarCtrl } from '../../core/shell/status-bar.ts';
+import { askNewLabel } from '../../core/helpers/label-prompt.ts';
 import type { Dialogs } from '../../platform/dialogs.ts';
 import { PullRefresh } from '../energia-mdl/pull-refresh.ts';
 import {
@@ -200,18 +201,10 @@ export class Sensore1Ctrl {
       showToast(TOAST_MESSAGES.noDataActionFailed, 'breve', stateName);
       return;
     }
-    const answer = await dialogs.prompt(SENSOR_DIALOGS.renamePrompt, '', SENSOR_DIALOGS.renameButtons, '');
-    const name = answer.input1 ?? '';
-    // A dismissed prompt (0) counts as "ANNULLA".
-    if (answer.buttonIndex !== 1 || name === '') return;
-    // The server applies the same rule; refusing here spares the customer a failed save.
-    const check = checkLabel(name);
-    if (!check.ok) {
-      await dialogs.alert(check.message, SENSOR_DIALOGS.title, SENSOR_DIALOGS.okButton);
-      return;
-    }
+    const label = await askNewLabel(dialogs, SENSOR_DIALOGS);
+    if (label === undefined) return;
     const oldLabel = sensor.label;
-    sensor.label = check.label;
+    sensor.label = label;
     this.#redraw();
     showToast(TOAST_MESSAGES.genericSaving, 'breve', stateName);
     try {
