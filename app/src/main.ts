@@ -5,6 +5,9 @@ import { runStartSequence } from './core/startup.ts';
 import { createBrowserNativeBridge } from './platform/native-bridge.ts';
 import { loadOverlays } from './platform/overlay-loader.ts';
 
+/** The device-storage key the intro's end writes (`LOCAL_STORAGE.userData.firstUse`). */
+const FIRST_USE_KEY = 'firstUse';
+
 // Decided once, before anything else runs; rotating later does not change it.
 export const isTablet = decideIsTablet(
   document.documentElement.clientWidth,
@@ -18,6 +21,9 @@ document.body.classList.add(isTablet ? 'nd-tablet' : 'nd-phone');
 if (window.localStorage.getItem(TOKEN_HEADER) !== null) {
   import('./composition/session-modules.ts').catch(() => {});
   loadOverlays().catch(() => {});
+} else if (window.localStorage.getItem(FIRST_USE_KEY) === null) {
+  // Never opened before: the first screen is the intro, asked for now rather than after the router.
+  import('./templates/general/introPrimoAccesso.vue').catch(() => {});
 }
 
 void runStartSequence({
