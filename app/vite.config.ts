@@ -49,13 +49,7 @@ export default defineConfig({
     buildSettingsPlugin(),
     iconStyleSheetPlugin(),
     ionicWrappersPlugin(),
-    startPreloadPlugin([
-      '/src/composition/application.ts',
-      '/src/templates/menu/LeftMenu.vue',
-      '/src/templates/menu/RightMenu.vue',
-      '/src/templates/tabsController.vue',
-      '/src/templates/general/SplitScreen.vue',
-    ]),
+    startPreloadPlugin(['/src/composition/application.ts']),
     compressedCopies(),
   ],
   build: {

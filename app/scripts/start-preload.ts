@@ -40,8 +40,8 @@ export function filesToPreload(
 
 /**
  * The entry imports the application only once the passphrase has arrived, and the browser would
- * not ask for its code before then; the shell's later parts come later still. The page asks for
- * their code beside the entry, to have it ready (and kept, should the link drop), without running it.
+ * not ask for its code before then: the page asks for it beside the entry, to have it ready, without
+ * running it.
  */
 export function startPreloadPlugin(moduleEnds: readonly string[]): Plugin {
   let base = '/';

@@ -20,6 +20,9 @@ document.body.classList.add(isTablet ? 'nd-tablet' : 'nd-phone');
 // decides on the deciphered one.
 if (window.localStorage.getItem(TOKEN_HEADER) !== null) {
   import('./composition/session-modules.ts').catch(() => {});
+  // The home, inside the tab shell (beside its section list on tablets), is the first screen then.
+  import('./templates/tabsController.vue').catch(() => {});
+  if (isTablet) import('./templates/general/SplitScreen.vue').catch(() => {});
   loadOverlays().catch(() => {});
 } else if (window.localStorage.getItem(FIRST_USE_KEY) === null) {
   // Never opened before: the first screen is the intro, asked for now rather than after the router.

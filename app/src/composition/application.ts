@@ -6,6 +6,7 @@ import App from '../App.vue';
 import { APP_CONTEXT, AppContext } from './context.ts';
 import { startModules } from './start-order.ts';
 import { afterFirstPaint, loadFirstScreen } from './first-screen.ts';
+import { loadSplitScreen, loadTabsShell } from '../core/router.ts';
 import { SESSION_SHELL } from '../core/shell/session-shell.ts';
 import type { StartedApplication } from '../core/startup.ts';
 import { loadOverlays } from '../platform/overlay-loader.ts';
@@ -52,10 +53,13 @@ export async function buildApplication(start: ApplicationStart): Promise<AppCont
   app.mount('#app');
   await context.appCtrl.start();
   // Once the first screen is drawn and the page is idle: the rest of the shell, and the code of the
-  // toasts and dialogs, so that one shown offline later still has it, without holding back that screen.
+  // tab shell, the toasts and the dialogs, so that a link lost later does not leave the app without
+  // them, all without holding back that screen.
   afterFirstPaint(() => {
     context.firstScreenShown.value = true;
     void loadOverlays().catch(() => {});
+    void loadTabsShell().catch(() => {});
+    if (context.isTablet) void loadSplitScreen().catch(() => {});
   });
   await settled;
   return context;

@@ -58,9 +58,9 @@ export interface RouteComponents {
 }
 
 // Not drawn by the first screen (the intro or the login page): the router fetches them when a
-// navigation first needs them.
-const TabsShell = () => import('../templates/tabsController.vue');
-const SplitScreen = () => import('../templates/general/SplitScreen.vue');
+// navigation first needs them, unless the start has asked for them before.
+export const loadTabsShell = () => import('../templates/tabsController.vue');
+export const loadSplitScreen = () => import('../templates/general/SplitScreen.vue');
 
 export interface AppRouterDeps extends TabShellOptions {
   isTablet: boolean;
@@ -186,7 +186,7 @@ export function createAppRouter(deps: AppRouterDeps = { isTablet: false }): AppR
     routes: buildRoutes(
       deps.isTablet,
       services,
-      { shell: TabsShell, single: ScreenHost, split: SplitScreen, start: StartPage },
+      { shell: loadTabsShell, single: ScreenHost, split: loadSplitScreen, start: StartPage },
       { tabBarHidden: deps.tabBarHidden },
     ),
   });
