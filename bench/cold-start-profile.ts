@@ -1,12 +1,12 @@
 // Where the cold start's time goes before the first text: one round per page at the bench's CPU
 // throttling, traced, the main thread's time cut at the first text and summed by kind of work, by
-// script and by function. `tsx bench/cold-start-profile.ts [app|bare] [rounds]`
+// script and by function. `tsx bench/cold-start-profile.ts [app|bare] [rounds]`; the app is built
+// unminified so that its functions keep their names, minified with ND_MINIFY=1.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { startTestServer } from '../server/src/test-helpers.ts';
-import { buildApp, buildBarePage, chromiumPath, watchFirstText, type Target } from './cold-start.ts';
+import { buildApp, buildBarePage, freshBrowser, watchFirstText, type Target } from './cold-start.ts';
 
 interface TraceEvent {
   name: string;
@@ -38,22 +38,8 @@ function top<K>(map: Map<K, number>, n: number, label: (k: K) => string): string
 const add = <K>(map: Map<K, number>, key: K, value: number) => map.set(key, (map.get(key) ?? 0) + value);
 
 async function trace(target: Target): Promise<TraceEvent[]> {
-  const profile = mkdtempSync(join(tmpdir(), 'nd-cold-profile-'));
-  const browser = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const { page, cdp, close } = await freshBrowser();
   try {
-    const page = browser.pages()[0] ?? (await browser.newPage());
-    const cdp = await browser.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
     const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
@@ -79,8 +65,7 @@ async function trace(target: Target): Promise<TraceEvent[]> {
     await done;
     return events;
   } finally {
-    await browser.close();
-    rmSync(profile, { recursive: true, force: true });
+    await close();
   }
 }
 
@@ -174,7 +159,6 @@ function report(name: string, events: TraceEvent[]): void {
       }
     }
   }
-  // Parents are given by children lists in chunks; fill them in for the inclusive view.
   console.log('sampled, self time by script:');
   console.log(top(byScript, 14, (k) => k).join('\n'));
   console.log('sampled, self time by function:');

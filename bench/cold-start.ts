@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, type UserConfig } from 'vite';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import appConfig from '../app/vite.config.ts';
 import { compressedCopies } from '../app/build/compressed-copies.ts';
 import { startTestServer } from '../server/src/test-helpers.ts';
@@ -36,7 +36,7 @@ interface Round {
   files: number;
 }
 
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) return fromSetting;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -94,7 +94,8 @@ export const watchFirstText = (selector: string) => `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function measure(target: Target): Promise<Round> {
+/** A browser of its own on a fresh profile, its page at the bench's size and CPU throttling. */
+export async function freshBrowser(): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'nd-cold-start-'));
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -107,11 +108,23 @@ async function measure(target: Target): Promise<Round> {
       '--disable-component-update',
     ],
   });
+  const page = browser.pages()[0] ?? (await browser.newPage());
+  const cdp = await browser.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  return {
+    page,
+    cdp,
+    close: async () => {
+      await browser.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function measure(target: Target): Promise<Round> {
+  const { page, cdp, close } = await freshBrowser();
   try {
-    const page = browser.pages()[0] ?? (await browser.newPage());
-    const cdp = await browser.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     const scripts = new Map<string, { encoded: number; decoded: number }>();
     cdp.on('Network.responseReceived', (e) => {
       if (e.type === 'Script') scripts.set(e.requestId, { encoded: 0, decoded: 0 });
@@ -138,8 +151,7 @@ async function measure(target: Target): Promise<Round> {
       decoded: files.reduce((sum, s) => sum + s.decoded, 0),
     };
   } finally {
-    await browser.close();
-    rmSync(profile, { recursive: true, force: true });
+    await close();
   }
 }
 
