@@ -26,6 +26,12 @@ export interface HomeThermometerDeps extends Pick<HomeShared, 'toasts' | 'redraw
   chooserPage?: { name: string; data: AnalyticsContextData };
 }
 
+/** What the temperature and its edit control use. */
+export type ThermometerReading = Pick<
+  HomeThermometer,
+  'temperature' | 'thermometerEditDisabled' | 'openModal' | 'popUpNessunSensore'
+>;
+
 /** What the thermometer chooser's screen uses. */
 export type ThermometerChooser = Pick<
   HomeThermometer,

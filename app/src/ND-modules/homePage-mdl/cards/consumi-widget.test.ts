@@ -119,13 +119,15 @@ describe("today's consumption card", () => {
   it('offers the thermometer with a motion sensor, and opens its chooser under the house section', () => {
     const motion = aSensor({ idDevice: 1, tipologia: SENSOR_TYPES.sensor_motion });
     const { card, tracked } = setup({ sensors: [motion] });
-    expect([card.isSensorPresent(SENSOR_TYPES.sensor_motion), card.temperature]).toEqual([true, '-']);
-    card.openModal();
-    expect([card.view.chooserOpen, tracked]).toEqual([true, [THERMOMETER_CHOOSER_PAGE.name]]);
-    card.pickThermometer(7);
-    card.backModal();
-    // The back arrow discards the pick as well.
-    expect([card.view.chooserOpen, card.view.choice.idSensor]).toEqual([false, undefined]);
+    const { thermometer } = card;
+    expect([card.isSensorPresent(SENSOR_TYPES.sensor_motion), thermometer.temperature]).toEqual([true, '-']);
+    thermometer.openModal();
+    expect([thermometer.view.chooserOpen, tracked]).toEqual([true, [THERMOMETER_CHOOSER_PAGE.name]]);
+    thermometer.pickThermometer(7);
+    thermometer.backModal();
+    // Opened again, the chooser starts from the current thermometer, not from the discarded pick.
+    thermometer.openModal();
+    expect(thermometer.view.choice.idSensor).toBeUndefined();
     expect(setup().card.isSensorPresent(SENSOR_TYPES.sensor_motion)).toBe(false);
   });
 

@@ -46,12 +46,13 @@ export class ConsumiWidget {
     consumo: undefined as number | undefined,
     costo: undefined as number | undefined,
   });
+  /** the temperature, its chooser and the no-sensor dialog, as on the home */
+  readonly thermometer: HomeThermometer;
   readonly #deps: ConsumiWidgetDeps;
-  readonly #thermometer: HomeThermometer;
 
   constructor(deps: ConsumiWidgetDeps, scope: ListenerScope) {
     this.#deps = deps;
-    this.#thermometer = new HomeThermometer({ ...deps, chooserPage: THERMOMETER_CHOOSER_PAGE }, scope);
+    this.thermometer = new HomeThermometer({ ...deps, chooserPage: THERMOMETER_CHOOSER_PAGE }, scope);
     const recompute = () => this.computeToday();
     this.computeToday();
     scope.timers.later(0, () => {
@@ -69,36 +70,16 @@ export class ConsumiWidget {
       clear: () => {
         this.values.consumo = undefined;
         this.values.costo = undefined;
-        this.#thermometer.sensori.value = undefined;
-        this.#thermometer.thermometer.value = undefined;
-        this.#thermometer.view.isTermometerPresent = false;
+        this.thermometer.sensori.value = undefined;
+        this.thermometer.thermometer.value = undefined;
+        this.thermometer.view.isTermometerPresent = false;
       },
     });
 
-    this.#thermometer.readSensors();
+    this.thermometer.readSensors();
     if (deps.state.comunicationStatus.connected) void deps.loadSensor().catch(() => undefined);
     const { loadingData, statusOk } = deps.serverData();
     if (!loadingData.sensori && !statusOk.sensori) deps.toasts.show(TOAST_MESSAGES.downloadFailed);
-  }
-
-  get view(): HomeThermometer['view'] {
-    return this.#thermometer.view;
-  }
-
-  get thermometers(): HomeThermometer['thermometers'] {
-    return this.#thermometer.thermometers;
-  }
-
-  get canSaveThermometer(): boolean {
-    return this.#thermometer.canSaveThermometer;
-  }
-
-  get thermometerEditDisabled(): boolean {
-    return this.#thermometer.thermometerEditDisabled;
-  }
-
-  get temperature(): string {
-    return this.#thermometer.temperature;
   }
 
   /** kWh with up to 2 decimals; "-" without a value or at 0. */
@@ -120,32 +101,11 @@ export class ConsumiWidget {
 
   /** A kind of sensor held in the sensor store. */
   isSensorPresent(type: number): boolean {
-    const map: DeviceMap<Sensor> | undefined = this.#thermometer.sensori.value;
+    const map: DeviceMap<Sensor> | undefined = this.thermometer.sensori.value;
     return Object.values(map ?? {}).some((sensor) => sensor.tipologia === type);
   }
 
   getInfoEuro(): Promise<void> {
     return this.#deps.dialogs.alert(INFO_EURO_TEXT, '', 'OK');
-  }
-
-  openModal(): void {
-    this.#thermometer.openModal();
-  }
-
-  pickThermometer(idSensor: number | undefined): void {
-    this.#thermometer.pickThermometer(idSensor);
-  }
-
-  backModal(): void {
-    this.#thermometer.backModal();
-    this.#thermometer.view.choice.idSensor = undefined;
-  }
-
-  saveModal(): Promise<void> {
-    return this.#thermometer.saveModal();
-  }
-
-  popUpNessunSensore(): Promise<number> {
-    return this.#thermometer.popUpNessunSensore();
   }
 }
