@@ -1,6 +1,11 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEVICE_ZWAVE_TYPE, type ConsumptionTreeReply, type GatewayInfoRecord } from '@e-nidora/contract';
+import {
+  DEVICE_ZWAVE_TYPE,
+  type ConsumptionTreeReply,
+  type GatewayInfoRecord,
+  type PowerCurve,
+} from '@e-nidora/contract';
 import { formatItalian, ndnumber } from '../../app/src/core/helpers/filters.ts';
 import { DEMO } from '../support/api-login.ts';
 import { pathOf, useBrowser, type DeviceKind } from '../support/browser.ts';
@@ -35,14 +40,21 @@ function watchLivePower(page: Page): number[] {
 
 /** The server's replies the cards show, as the app received them. */
 function watchReplies(page: Page) {
-  const replies: { tree?: ConsumptionTreeReply | null; gateway?: GatewayInfoRecord; widgetLayout?: boolean } =
-    {};
+  const replies: {
+    tree?: ConsumptionTreeReply | null;
+    gateway?: GatewayInfoRecord;
+    widgetLayout?: boolean;
+    curvePoints?: number;
+  } = {};
   page.on('response', async (response) => {
     const { pathname } = new URL(response.url());
     if (pathname === '/api/consumi/getConsumiPeriodoTotale/new') {
       replies.tree = ((await response.json()) as { risposta: ConsumptionTreeReply | null }).risposta;
     } else if (pathname.startsWith('/api/home/settings/widget/') && response.request().method() === 'GET') {
       replies.widgetLayout = true;
+    } else if (pathname === '/api/consumi/getConsumiIstantanei') {
+      const curve = ((await response.json()) as { risposta: PowerCurve | null }).risposta;
+      replies.curvePoints = curve?.listConsumi.length ?? 0;
     } else if (pathname === '/api/utils/gatewayInfo') {
       replies.gateway = ((await response.json()) as { risposta: GatewayInfoRecord }).risposta;
     }
@@ -102,7 +114,13 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the energy cards on a %s', (kind
     // The layout of the device comes with the first home refresh.
     await expect.poll(() => replies.widgetLayout, { timeout: 15_000 }).toBe(true);
     await expect.poll(() => page.locator('.nd-overlay-refresh').count(), { timeout: 15_000 }).toBe(0);
-    await selectCards(page, ['Consumi di oggi', 'Potenza istantanea']);
+    // On tablets today's curve is part of today's consumption card.
+    await selectCards(
+      page,
+      kind === 'phone'
+        ? ['Consumi di oggi', 'Potenza istantanea', 'Andamento di oggi']
+        : ['Consumi di oggi', 'Potenza istantanea'],
+    );
 
     await expect.poll(() => replies.tree !== undefined, { timeout: 15_000 }).toBe(true);
     const day = todayOf(replies.tree);
@@ -136,6 +154,31 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the energy cards on a %s', (kind
     await expect
       .poll(async () => (await shown()) === expected(samples.at(-1)!), { timeout: 10_000 })
       .toBe(true);
+
+    // The curve draws with the next home refresh, here the customer's pull.
+    await pullToRefresh(page, kind);
+    await expect.poll(() => replies.curvePoints, { timeout: 15_000 }).toBeGreaterThan(0);
+    const canvas = page.locator('.nd-day-curve-canvas');
+    await expect.poll(() => canvas.evaluate(inkedPixels), { timeout: 10_000 }).toBeGreaterThan(0);
     await context.close();
   });
 });
+
+/** Pixels of a canvas that are not blank. */
+function inkedPixels(canvas: HTMLCanvasElement): number {
+  const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+  let inked = 0;
+  for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) inked++;
+  return inked;
+}
+
+async function pullToRefresh(page: Page, kind: DeviceKind): Promise<void> {
+  const content = page.locator(kind === 'tablet' ? 'ion-content.nd-home-cards' : 'ion-content.nd-home');
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 15; step++) await page.mouse.move(x, y + step * 20);
+  await page.mouse.up();
+}
