@@ -94,7 +94,7 @@ describe("today's curve card", () => {
     expect(drawn).toEqual([]);
     hub.broadcast(EVENTS_KEY.loginEvents.gatewayInfoLoaded);
     hub.broadcast(EVENTS_KEY.loginEvents.gatewayInfoLoaded);
-    answers[2]!.resolve({ listConsumi: [] });
+    answers[2]!.resolve(null as unknown as PowerCurve);
     answers[1]!.resolve(curve);
     await settle();
     expect(drawn.map((c) => c.data.datasets[0]!.data.length)).toEqual([0]);

@@ -89,7 +89,7 @@ export class StoricoPotenzaWidget {
   async draw(): Promise<void> {
     const generation = ++this.#generation;
     const today = this.#deps.now();
-    let curve: PowerCurve;
+    let curve: PowerCurve | null;
     try {
       curve = await this.#deps.storico.getStoricoPotenza(format(today, 'dd/MM/yyyy'));
     } catch {
@@ -100,11 +100,12 @@ export class StoricoPotenzaWidget {
     await this.#deps.painter.draw(area, (base) => this.configure(base, curve, today));
   }
 
-  configure(base: DayCurveConfig, curve: PowerCurve, today: Date): DayCurveConfig {
+  /** A reply without a curve draws the empty day. */
+  configure(base: DayCurveConfig, curve: PowerCurve | null, today: Date): DayCurveConfig {
     const look = DAY_CURVE_LOOK;
     const start = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
     for (const dataset of base.data.datasets) {
-      dataset.data = (curve.listConsumi ?? []).map((point) => ({ x: point.timestamp, y: point.consumo }));
+      dataset.data = (curve?.listConsumi ?? []).map((point) => ({ x: point.timestamp, y: point.consumo }));
       dataset.borderColor = look.area;
     }
     const { x, y } = base.options.scales;
