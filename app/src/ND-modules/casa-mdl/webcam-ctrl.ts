@@ -88,7 +88,7 @@ export interface WebcamCtrlDeps {
   webCamId: string;
   stateName: string;
   screen: WebcamScreen;
-  sensori: Pick<Sensori, 'getOneLocal' | 'saveOneLocal'>;
+  sensori: Pick<Sensori, 'getOneLocal' | 'saveOneLocal' | 'update'>;
   webcams: Pick<
     WebcamService,
     | 'sendCommand'
@@ -98,7 +98,6 @@ export interface WebcamCtrlDeps {
     | 'saveMultimediaAllLocal'
     | 'getMultimediaAllLocal'
     | 'deleteMultimediaOneLocal'
-    | 'updateRecord'
   >;
   player: VideoPlayer;
   hub: Pick<EventHub, 'broadcast'>;
@@ -277,7 +276,7 @@ export class WebcamCtrl {
   }
 
   async rename(): Promise<void> {
-    const { dialogs, showToast, stateName, webcams, sensori } = this.#deps;
+    const { dialogs, showToast, stateName, sensori } = this.#deps;
     const webcam = this.#record();
     if (!webcam) return;
     if (!this.#deps.isOnline()) {
@@ -299,7 +298,7 @@ export class WebcamCtrl {
     this.#redraw();
     showToast(TOAST_MESSAGES.genericSaving, 'breve', stateName);
     try {
-      const saved = await webcams.updateRecord(webcam);
+      const saved = await sensori.update(webcam);
       // The reply is the server's record: the stream's name and settings stay the kept ones.
       sensori.saveOneLocal(Object.assign(webcam, { label: saved.label }));
       showToast(TOAST_MESSAGES.genericSaved, 'breve', stateName);

@@ -1,4 +1,3 @@
-import type { Sensor } from '@e-nidora/contract';
 import { apiAddress, storedBoxIds, type DataServiceDeps } from '../../core/http/data-service.ts';
 import type { QueryValue } from '../../core/http/nd-http-request.ts';
 
@@ -149,15 +148,6 @@ export class WebcamService {
       method: 'GET',
       url: apiAddress(this.#deps, `/device/webcam/live/${encodeURIComponent(clipId)}`),
       params: { ...storedBoxIds(this.#deps.storage) },
-    });
-  }
-
-  /** The webcam's record with its new name; the server gives back the record as kept. */
-  updateRecord(webcam: Sensor): Promise<Sensor> {
-    return this.#deps.http.httpRequest<Sensor>({
-      method: 'PUT',
-      url: apiAddress(this.#deps, `/device/sensor/${encodeURIComponent(String(webcam.idDevice))}`),
-      data: { ...storedBoxIds(this.#deps.storage), label: webcam.label },
     });
   }
 
