@@ -66,8 +66,8 @@ export interface WebcamServiceDeps extends DataServiceDeps {
 export class WebcamService {
   readonly #deps: WebcamServiceDeps;
   readonly #now: () => number;
-  #page: WebcamMediaMap | null = null;
-  #archive: WebcamMediaMap | null = null;
+  readonly #page = new KeptMedia();
+  readonly #archive = new KeptMedia();
   /** when each throttled command was last sent; kept for the whole run */
   readonly #sentAt = new Map<string, number>();
 
@@ -152,44 +152,44 @@ export class WebcamService {
   }
 
   saveMultimediaAllLocal(map: WebcamMediaMap | null | undefined): void {
-    this.#page = map ?? null;
+    this.#page.save(map);
   }
 
   getMultimediaAllLocal(): WebcamMediaMap | null {
-    return this.#page;
+    return this.#page.map;
   }
 
   getMultimediaOneLocal(id: number | string | null | undefined): WebcamMedia | null {
-    return oneOf(this.#page, id);
+    return this.#page.one(id);
   }
 
   deleteMultimediaOneLocal(id: number | string): void {
-    if (this.#page) delete this.#page[String(id)];
+    this.#page.remove(id);
   }
 
   saveMultimediaArchiveAllLocal(map: WebcamMediaMap | null | undefined): void {
-    this.#archive = map ?? null;
+    this.#archive.save(map);
   }
 
   getMultimediaArchiveAllLocal(): WebcamMediaMap | null {
-    return this.#archive;
+    return this.#archive.map;
   }
 
   getMultimediaArchiveOneLocal(id: number | string | null | undefined): WebcamMedia | null {
-    return oneOf(this.#archive, id);
+    return this.#archive.one(id);
   }
 
   deleteMultimediaArchiveOneLocal(id: number | string): void {
-    if (this.#archive) delete this.#archive[String(id)];
+    this.#archive.remove(id);
   }
 
   cleanData(): void {
-    this.#page = null;
-    this.#archive = null;
+    this.#page.save(null);
+    this.#archive.save(null);
   }
 
   cleanArchive(): void {
-    this.#archive = null;
+    this.#archive.save(null);
   }
 
   #post(fields: Record<string, unknown>): Promise<unknown> {
@@ -201,9 +201,22 @@ export class WebcamService {
   }
 }
 
-function oneOf(map: WebcamMediaMap | null, id: number | string | null | undefined): WebcamMedia | null {
-  if (id === null || id === undefined || id === '' || !map) return null;
-  return map[String(id)] ?? null;
+/** One of the kept media maps: none until a list is kept. */
+class KeptMedia {
+  map: WebcamMediaMap | null = null;
+
+  save(map: WebcamMediaMap | null | undefined): void {
+    this.map = map ?? null;
+  }
+
+  one(id: number | string | null | undefined): WebcamMedia | null {
+    if (id === null || id === undefined || id === '' || !this.map) return null;
+    return this.map[String(id)] ?? null;
+  }
+
+  remove(id: number | string): void {
+    if (this.map) delete this.map[String(id)];
+  }
 }
 
 /** The medium list a screen shows: newest first. */
