@@ -32,13 +32,13 @@ async function webcamOn(baseURL: string, login: ApiLogin): Promise<void> {
   });
 }
 
-/** The start commands the page sends, in order. */
-function startCommands(page: Page): string[] {
+/** The start commands the page sends for one webcam, in order. */
+function startCommands(page: Page, pDevId: string): string[] {
   const sent: string[] = [];
   page.on('request', (request) => {
     if (request.method() !== 'POST' || !request.url().endsWith('/device/webcam/sendCommandCamera')) return;
-    const { command } = JSON.parse(request.postData() ?? '{}') as { command?: string };
-    if (command === 'startCamera') sent.push(command);
+    const body = JSON.parse(request.postData() ?? '{}') as { command?: string; pDevId?: string };
+    if (body.command === 'startCamera' && body.pDevId === pDevId) sent.push(body.command);
   });
   return sent;
 }
@@ -51,15 +51,18 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the webcam screen on a %s', (kin
     const webcam = await webcamOf(baseURL, login);
     const context = await newDevice(kind);
     const page = await context.newPage();
-    const starts = startCommands(page);
+    const starts = startCommands(page, webcam.pDevId);
     try {
       // Time flows as usual until the test moves it on.
       await page.clock.install();
       await logInOnScreen(page);
       await page.locator('ion-tab-button', { hasText: 'Casa' }).click();
       const row = page.locator('.nd-casa-row:visible', { hasText: WEBCAM });
-      await row.waitFor({ timeout: 15_000 });
-      await row.click();
+      await row.first().waitFor({ timeout: 15_000 });
+      // On a tablet the list's first row opens by itself: the choice comes after it.
+      if (kind === 'tablet')
+        await expect.poll(() => pathOf(page), { timeout: 15_000 }).toMatch(/^\/casa\/webCam\/\d+$/);
+      await row.last().click();
       await expect.poll(() => pathOf(page)).toBe(`/casa/webCam/${webcam.idDevice}`);
       await expect
         .poll(() => page.locator('.nd-webcam-label:visible').textContent(), { timeout: 15_000 })
