@@ -88,7 +88,7 @@ export class DataServices {
       timeline: this.timeline,
     });
     this.rule = new Rule({ ...d, hub, notifications: this.notifications });
-    this.consumi = new Consumi({ ...d, hub, serverData });
+    this.consumi = new Consumi({ ...d, hub, serverData, profilo: deps.profilo, timeline: this.timeline });
     this.peer = new Peer(d);
     this.storicoPotenza = new StoricoPotenzaService(d);
     this.elettrodomestici = new Elettrodomestici(d);

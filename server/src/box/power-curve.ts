@@ -38,3 +38,37 @@ export function plugDrawKw(pDevId: string, random: () => number = Math.random): 
   for (const char of pDevId) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
   return PLUG_KW[hash % PLUG_KW.length]! * (1 + (random() * 2 - 1) * NOISE);
 }
+
+/** Samples of a day's power curve, one every quarter of an hour. */
+export const CURVE_STEP_MS = 15 * 60_000;
+
+/** Numbers in [0, 1) that follow from the seed alone, so that a curve asked twice reads the same. */
+function seededRandom(seed: string): () => number {
+  let state = 0;
+  for (const char of seed) state = (Math.imul(state, 31) + char.charCodeAt(0)) >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+/**
+ * The box's power samples from `start` up to `end` (excluded), none after `now`: today's curve
+ * stops at the present, a future day's is empty.
+ */
+export function dayPowerCurve(
+  start: number,
+  end: number,
+  now: number,
+  boxId: string,
+): { timestamp: number; consumo: number }[] {
+  const samples: { timestamp: number; consumo: number }[] = [];
+  const random = seededRandom(`${boxId}/${start}`);
+  for (let at = start; at < end && at <= now; at += CURVE_STEP_MS) {
+    samples.push({ timestamp: at, consumo: livePowerKw(at, random) });
+  }
+  return samples;
+}

@@ -10,37 +10,44 @@ import type { ConsumptionDayRecord } from '../db/index.ts';
 export type Periodo = 'year' | 'month' | 'week';
 
 export interface TreeInput {
-  /** the customer's days of the date's year */
+  /**
+   * The customer's days of the date's year and of the six days either side of it, so that the
+   * weeks across a year's end are whole. Days before the first one or after today are absent.
+   */
   days: readonly ConsumptionDayRecord[];
   /** month goals of that year, kWh */
   goals: ReadonlyMap<number, number>;
   year: number;
   /** 1..12 */
   month: number;
-  periodo: Periodo;
   withGoal: boolean;
 }
 
 // Calendar days: each day's instants are those of its UTC date.
 const DAY_MS = 86_400_000;
+const WEEK_MS = 7 * DAY_MS;
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
-function dayStart(day: string): number {
+export function dayStart(day: string): number {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   return Date.UTC(y, m - 1, d);
+}
+
+export function dayText(start: number): string {
+  return new Date(start).toISOString().slice(0, 10);
 }
 
 function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+const weekdayOf = (start: number) => (new Date(start).getUTCDay() + 6) % 7;
+
 /** ISO 8601 week number of a day. */
 export function isoWeek(start: number): number {
-  const date = new Date(start);
-  const weekday = (date.getUTCDay() + 6) % 7;
   // The Thursday of the week decides the week's year.
-  const thursday = start + (3 - weekday) * DAY_MS;
+  const thursday = start + (3 - weekdayOf(start)) * DAY_MS;
   const yearStart = Date.UTC(new Date(thursday).getUTCFullYear(), 0, 1);
   return Math.floor((thursday - yearStart) / DAY_MS / 7) + 1;
 }
@@ -64,32 +71,43 @@ function values(
   return { anno: year, goal, ...sum(days), coefficienteRipartizione, dataDa, dataA, maxValue };
 }
 
-function weeksOf(year: number, month: number, days: readonly ConsumptionDayRecord[], goal: number | null) {
-  const groups = new Map<number, ConsumptionDayRecord[]>();
-  for (const day of days) {
-    const week = isoWeek(dayStart(day.day));
-    groups.set(week, [...(groups.get(week) ?? []), day]);
-  }
+/**
+ * Every ISO week that touches the month, each whole: its days in the months before and after are
+ * there too, so that the same week filed under two months reads the same. A week's days are
+ * shares of the goal of the month it is filed under: the goal over the month's days.
+ */
+function weeksOf(
+  year: number,
+  month: number,
+  byDay: ReadonlyMap<string, ConsumptionDayRecord>,
+  goal: number | null,
+): Record<string, ConsumptionWeek> {
+  const first = Date.UTC(year, month - 1, 1);
+  const last = Date.UTC(year, month, 0);
   const weeks: Record<string, ConsumptionWeek> = {};
-  for (const [week, own] of groups) {
+  for (let monday = first - weekdayOf(first) * DAY_MS; monday <= last; monday += WEEK_MS) {
+    const own: ConsumptionDayRecord[] = [];
     const consumi: Record<string, ConsumptionDay> = {};
-    for (const day of own) {
-      const start = dayStart(day.day);
-      consumi[String((new Date(start).getUTCDay() + 6) % 7)] = {
+    for (let weekday = 0; weekday < 7; weekday += 1) {
+      const start = monday + weekday * DAY_MS;
+      const day = byDay.get(dayText(start));
+      if (!day) continue;
+      own.push(day);
+      consumi[String(weekday)] = {
         consumoTotale: round2(day.kwh),
         consumoTotaleEuro: round2(day.euro),
         dataDa: start,
       };
     }
-    weeks[String(week)] = {
-      // A day's share of the month's goal: the goal over the month's days.
+    if (own.length === 0) continue;
+    weeks[String(isoWeek(monday))] = {
       values: values(
         year,
         goal,
         own,
         daysInMonth(year, month),
-        dayStart(own[0]!.day),
-        dayStart(own[own.length - 1]!.day) + DAY_MS - 1,
+        monday,
+        monday + WEEK_MS - 1,
         Math.max(...own.map((day) => round2(day.kwh))),
       ),
       consumi,
@@ -99,50 +117,51 @@ function weeksOf(year: number, month: number, days: readonly ConsumptionDayRecor
 }
 
 /**
- * The part of the consumption tree that a request asks for: "year" the year and its months,
- * "month" the year's values and the month down to its days, "week" the year and its months with
- * the date's month down to its days (what the first load shows). Null when the year holds no data.
+ * The part of the consumption tree that a request asks for, whatever the period: the year's
+ * values, all its months, and the date's month down to its days, so that no merge of the reply
+ * replaces held months or weeks with fewer. Null when the year holds no data.
  */
 export function buildConsumptionTree(input: TreeInput): ConsumptionTreeReply | null {
-  const { year, month: asked, periodo, withGoal } = input;
-  if (input.days.length === 0) return null;
+  const { year, month: asked, withGoal } = input;
+  const byDay = new Map(input.days.map((day) => [day.day, day]));
   const byMonth = new Map<number, ConsumptionDayRecord[]>();
   for (const day of input.days) {
+    if (Number(day.day.slice(0, 4)) !== year) continue;
     const month = Number(day.day.slice(5, 7));
-    byMonth.set(month, [...(byMonth.get(month) ?? []), day]);
+    const list = byMonth.get(month);
+    if (list) list.push(day);
+    else byMonth.set(month, [day]);
   }
+  if (byMonth.size === 0) return null;
   const goalOf = (month: number) => (withGoal ? (input.goals.get(month) ?? null) : null);
-  const monthNode = (month: number, withWeeks: boolean): ConsumptionMonth => {
-    const days = byMonth.get(month) ?? [];
-    const weeks = weeksOf(year, month, days, goalOf(month));
+  const months: Record<string, ConsumptionMonth> = {};
+  for (const month of [...byMonth.keys()].sort((a, b) => a - b)) {
+    // The weeks decide the bars' maximum even when only the asked month carries them.
+    const weeks = weeksOf(year, month, byDay, goalOf(month));
     const weekTotals = Object.values(weeks).map((week) => week.values!.consumoTotale);
-    return {
+    months[String(month)] = {
       // A week's share of the month's goal: the goal over the month's weeks.
       values: values(
         year,
         goalOf(month),
-        days,
+        byMonth.get(month)!,
         Math.round((daysInMonth(year, month) / 7) * 10_000) / 10_000,
         Date.UTC(year, month - 1, 1),
         Date.UTC(year, month, 1) - 1,
         weekTotals.length > 0 ? Math.max(...weekTotals) : 0,
       ),
-      consumi: withWeeks ? weeks : {},
+      consumi: month === asked ? weeks : {},
     };
-  };
-  const months: Record<string, ConsumptionMonth> = {};
-  if (periodo !== 'month') {
-    for (const month of byMonth.keys()) months[String(month)] = monthNode(month, false);
   }
-  if (periodo !== 'year' && byMonth.has(asked)) months[String(asked)] = monthNode(asked, true);
-  const monthTotals = [...byMonth.keys()].map((month) => sum(byMonth.get(month)!).consumoTotale);
+  const own = [...byMonth.values()].flat();
+  const monthTotals = Object.values(months).map((node) => node.values!.consumoTotale);
   return {
     [String(year)]: {
       // A month's share of its own goal is the whole goal.
       values: values(
         year,
         null,
-        input.days,
+        own,
         1,
         Date.UTC(year, 0, 1),
         Date.UTC(year + 1, 0, 1) - 1,

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { DeviceMap, Appliance, PeerMonth } from '@e-nidora/contract';
 import { sessionCustomer, sessionCustomerId } from '../auth/session.ts';
-import { buildConsumptionTree, periodBounds, type Periodo } from '../energy/consumption-tree.ts';
+import { dayPowerCurve } from '../box/power-curve.ts';
+import { consumptionSource, hasClamp } from '../energy/consumption-source.ts';
+import { buildConsumptionTree, periodBounds } from '../energy/consumption-tree.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
 import { ND_ERR_BAD_REQUEST } from '../errors.ts';
 import { boxIdsSchema, namedBox, type BoxIds } from './customer-box.ts';
@@ -15,7 +17,8 @@ import {
 } from './record-schemas.ts';
 
 interface ConsumiQuery {
-  periodo: Periodo;
+  /** every period gets the same reply, which the app's merges of all three can take */
+  periodo: 'year' | 'month' | 'week';
   /** "yyyyMMdd" */
   data: string;
   findEnergyGoal?: boolean;
@@ -26,6 +29,26 @@ interface PeerQuery {
   period: number;
   type: 'month' | 'week';
 }
+
+interface PowerCurveQuery extends BoxIds {
+  /** "dd/mm/yyyy" */
+  data: string;
+}
+
+const powerCurveSchema = {
+  type: 'object',
+  properties: {
+    listConsumi: {
+      type: 'array',
+      items: { type: 'object', properties: { timestamp: { type: 'number' }, consumo: { type: 'number' } } },
+    },
+  },
+} as const;
+
+/** The goals the app offers, kWh. */
+const MIN_GOAL = 100;
+const MAX_GOAL = 1000;
+const GOAL_STEP = 50;
 
 /** Fewer homes than this and the average would tell one customer another's consumption. */
 const MIN_PEER_HOMES = 2;
@@ -87,25 +110,88 @@ export const energiaRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const customerId = sessionCustomerId(request);
-      const { periodo, data, findEnergyGoal = true } = request.query;
+      const { data, findEnergyGoal = true } = request.query;
       const year = Number(data.slice(0, 4));
       const month = Number(data.slice(4, 6));
       const day = Number(data.slice(6, 8));
       const date = new Date(Date.UTC(year, month - 1, day));
       if (month < 1 || month > 12 || date.getUTCDate() !== day)
         throw new ND_ERR_BAD_REQUEST('data non valida');
-      const repo = app.repos.consumption;
+      const source = consumptionSource(app.repos, sessionCustomer(request), app.now());
+      if (!source) return ok(null);
       return ok(
         buildConsumptionTree({
-          days: repo.daysBetween(customerId, `${year}-01-01`, `${year}-12-31`),
-          goals: repo.goals(customerId, year),
+          // The weeks across the year's ends are whole.
+          days: source.days(`${year - 1}-12-26`, `${year + 1}-01-06`),
+          goals: source.goals(year),
           year,
           month,
-          periodo,
           withGoal: findEnergyGoal,
         }),
       );
+    },
+  );
+
+  app.post<{ Body: { goal: unknown } }>(
+    '/consumi/setEnergyGoal',
+    {
+      config: { access: 'full' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['goal'],
+          properties: { goal: { type: ['number', 'string'], maxLength: 10 } },
+          additionalProperties: false,
+        },
+        response: { 200: envelopeSchema({ type: 'null' }) },
+      },
+    },
+    async (request) => {
+      const customer = sessionCustomer(request);
+      if (!hasClamp(app.repos, customer))
+        throw new ND_ERR_BAD_REQUEST('nessun rilevatore consumi su questo box');
+      const raw = request.body.goal;
+      const goal = typeof raw === 'number' ? raw : raw === '' ? Number.NaN : Number(raw);
+      if (!Number.isInteger(goal) || goal < MIN_GOAL || goal > MAX_GOAL || goal % GOAL_STEP !== 0) {
+        throw new ND_ERR_BAD_REQUEST(
+          `l'obiettivo energetico deve essere tra ${MIN_GOAL} e ${MAX_GOAL} kWh, a passi di ${GOAL_STEP}`,
+        );
+      }
+      const today = new Date(app.now());
+      app.repos.consumption.setGoal(customer.id, today.getUTCFullYear(), today.getUTCMonth() + 1, goal);
+      return ok(null);
+    },
+  );
+
+  app.get<{ Querystring: PowerCurveQuery }>(
+    '/consumi/getConsumiIstantanei',
+    {
+      config: { access: 'full' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['data', ...boxIdsSchema.required],
+          properties: {
+            data: { type: 'string', pattern: '^\\d{2}/\\d{2}/\\d{4}$' },
+            ...boxIdsSchema.properties,
+          },
+          additionalProperties: false,
+        },
+        response: { 200: envelopeSchema(powerCurveSchema) },
+      },
+    },
+    async (request) => {
+      const { data, ...ids } = request.query;
+      const box = namedBox(request, ids);
+      const [day, month, year] = data.split('/').map(Number) as [number, number, number];
+      // The box's local day, as its clock reads the samples.
+      const start = new Date(year, month - 1, day);
+      if (month < 1 || month > 12 || start.getDate() !== day || start.getMonth() !== month - 1) {
+        throw new ND_ERR_BAD_REQUEST('data non valida');
+      }
+      if (!hasClamp(app.repos, sessionCustomer(request))) return ok({ listConsumi: [] });
+      const end = new Date(year, month - 1, day + 1).getTime();
+      return ok({ listConsumi: dayPowerCurve(start.getTime(), end, app.now(), box.deviceId) });
     },
   );
 
@@ -132,6 +218,8 @@ export const energiaRoutes: FastifyPluginAsync = async (app) => {
       const customer = sessionCustomer(request);
       const { anno, period, type } = request.query;
       if (type === 'month' && period > 12) throw new ND_ERR_BAD_REQUEST('mese non valido');
+      // The comparison belongs to the consumption diary, which only the clamp's customers have.
+      if (!customer.permessi.includes('USER_CLAMP')) return ok({ consumoSimiliMeseCorrente: null });
       const { tipoCasa, numAbitanti } = customer.casa;
       let peer: PeerMonth = { consumoSimiliMeseCorrente: null };
       if (tipoCasa !== null && numAbitanti !== null) {

@@ -297,9 +297,9 @@ describe('the data sets of the home', () => {
       expect(Object.keys(year.consumi)).toEqual(['1', '2', '3']);
       expect(year.consumi['1']!.consumi).toEqual({});
       const march = year.consumi['3']!;
-      // Weeks 10 to 12 of 2026 hold 1-18 March; 1 March is a Sunday.
+      // Weeks 10 to 12 of 2026 hold 1-18 March; 1 March is a Sunday, the last day of week 9.
       expect(Object.keys(march.consumi)).toEqual(['9', '10', '11', '12']);
-      expect(Object.keys(march.consumi['9']!.consumi)).toEqual(['6']);
+      expect(Object.keys(march.consumi['9']!.consumi)).toEqual(['0', '1', '2', '3', '4', '5', '6']);
       expect(Object.keys(march.consumi['12']!.consumi)).toEqual(['0', '1', '2']);
       expect(march.values).toMatchObject({ anno: 2026, goal: 300, coefficienteRipartizione: 4.4286 });
       expect(march.consumi['11']!.values).toMatchObject({ goal: 300, coefficienteRipartizione: 31 });
@@ -311,19 +311,21 @@ describe('the data sets of the home', () => {
     });
 
     it.each([
-      ['year', '20260318', ['1', '2', '3'], 0],
+      ['year', '20260318', '3', 4],
       // 1 February 2026 is a Sunday: five weeks touch the month.
-      ['month', '20260210', ['2'], 5],
+      ['month', '20260210', '2', 5],
     ] as const)(
-      'answers periodo %s with its months, weeks only for the asked month',
-      async (periodo, data, months, weeks) => {
+      'answers periodo %s with all the months, weeks only for the asked month',
+      async (periodo, data, asked, weeks) => {
         const tree = await payload<ConsumptionTreeReply>(
           `/consumi/getConsumiPeriodoTotale/new?periodo=${periodo}&data=${data}&findEnergyGoal=false`,
         );
         const year = tree['2026']!;
-        expect(Object.keys(year.consumi)).toEqual(months);
-        expect(Object.keys(year.consumi[months.at(-1)!]!.consumi)).toHaveLength(weeks);
-        expect(year.consumi[months.at(-1)!]!.values!.goal).toBeNull();
+        expect(Object.keys(year.consumi)).toEqual(['1', '2', '3']);
+        for (const [month, node] of Object.entries(year.consumi)) {
+          expect(Object.keys(node.consumi)).toHaveLength(month === asked ? weeks : 0);
+          expect(node.values!.goal).toBeNull();
+        }
       },
     );
 
@@ -347,6 +349,7 @@ describe('the data sets of the home', () => {
         nome: 'Solo',
         cognome: 'Uno',
         casa: { numAbitanti: 1, tipoCasa: 1, metriQuadri: 50, tipoRiscaldamento: 1 },
+        permessi: ['USER_CLAMP'],
       });
       const neighbour = server.repos.customers.insert({
         email: 'vicino@example.it',

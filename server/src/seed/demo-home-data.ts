@@ -8,42 +8,12 @@ import {
   TIMELINE_REMOTE_ID,
   type ScenarioAction,
 } from '@e-nidora/contract';
-import type {
-  Box,
-  ConsumptionDayRecord,
-  Customer,
-  Device,
-  MissionDefinition,
-  Repositories,
-} from '../db/index.ts';
+import type { Box, Customer, Device, MissionDefinition, Repositories } from '../db/index.ts';
+import { consumptionSource } from '../energy/consumption-source.ts';
 import { euroOf } from '../energy/tariff.ts';
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
-/** euro per kWh of the demo tariff */
-const TARIFF = 0.24;
-
-const round2 = (value: number) => Math.round(value * 100) / 100;
-
-/** A day's consumption: more in winter and at weekends, a little different for each home. */
-function demoDay(start: number, home: number): ConsumptionDayRecord {
-  const date = new Date(start);
-  const dayOfYear = Math.floor((start - Date.UTC(date.getUTCFullYear(), 0, 1)) / DAY_MS);
-  const weekend = date.getUTCDay() === 0 || date.getUTCDay() === 6 ? 1.5 : 0;
-  const season = 2.5 * Math.cos((2 * Math.PI * (dayOfYear - 15)) / 365);
-  const wobble = ((Math.floor(start / DAY_MS) * 37 + home * 11) % 10) / 10;
-  const kwh = round2(7 + home * 0.8 + season + weekend + wobble);
-  return { day: date.toISOString().slice(0, 10), kwh, euro: round2(kwh * TARIFF) };
-}
-
-/** Every day from `from` ("YYYY-MM-DD") up to and including the day of `now`. */
-function demoConsumption(from: string, now: number, home: number): ConsumptionDayRecord[] {
-  const days: ConsumptionDayRecord[] = [];
-  const [y, m, d] = from.split('-').map(Number) as [number, number, number];
-  for (let start = Date.UTC(y, m - 1, d); start <= now; start += DAY_MS) days.push(demoDay(start, home));
-  return days;
-}
-
 const MISSIONS: readonly MissionDefinition[] = [
   {
     ordinale: 1,
@@ -302,11 +272,13 @@ function deviceNamed(devices: readonly Device[], label: string): Device {
   return device;
 }
 
-/** Consumption for every home with a meter clamp since its data start. */
-export function seedConsumption(repos: Repositories, { customer, devices, home, now }: DemoHome): void {
-  if (!customer.dataInizioConsumi) return;
-  if (!devices.some((device) => device.kind === DEVICE_ZWAVE_TYPE.clamp_power)) return;
-  repos.consumption.addDays(customer.id, demoConsumption(customer.dataInizioConsumi, now, home));
+/**
+ * Consumption for every home with a meter clamp since its data start, the same days the server
+ * would generate for it: stored, so that the homes can be compared with similar ones.
+ */
+export function seedConsumption(repos: Repositories, { customer, now }: DemoHome): void {
+  const source = consumptionSource(repos, customer, now);
+  if (source) repos.consumption.addDays(customer.id, source.days(source.first, source.today));
 }
 
 /** How far back the demo plugs' hourly readings go: the longest period of the plug detail, and more. */
