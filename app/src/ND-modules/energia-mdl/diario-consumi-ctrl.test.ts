@@ -254,6 +254,29 @@ describe('a period selection', () => {
     expect(ctrl.state.value.weeksOfMonth.bars.map((b) => b.label)).toEqual(['10/11 - 16/11']);
   });
 
+  it.each([
+    ['only month merges made', { consumi: { '11': { consumi: {} }, '12': { consumi: {} } } }, ['year']],
+    ['a year load brought', { values: values({ anno: 2025 }), consumi: {} }, []],
+  ])('of a past year that %s asks for the whole year only then', async (_, held, asked) => {
+    const { ctrl, store } = await opened();
+    store.consumi.getStructure()['2025'] = held;
+    ctrl.state.value = {
+      ...ctrl.state.value,
+      years: [...ctrl.state.value.years, { id: 1, date: new Date(2025, 0, 14), name: '2025' }],
+    };
+    const selected = ctrl.selectYear(1);
+    expect(store.pending.map((p) => p.periodo)).toEqual(asked);
+    store.pending
+      .splice(0)
+      .forEach((p) =>
+        p.resolve(
+          treeWith(values({ goal: 100 }), evaluatedWeek(new Date(2025, 10, 10), [1, 1, 1, 1, 1, 1, 1], 5)),
+        ),
+      );
+    await selected;
+    expect(ctrl.state.value.loadingPeriod).toBe(false);
+  });
+
   it('made while the current month loads waits for it, then loads', async () => {
     const { ctrl, store } = setup();
     await settle();

@@ -307,7 +307,8 @@ export class DiarioConsumiCtrl {
   }
 
   async #loadYear(date: Date): Promise<void> {
-    const held = this.#deps.consumi.getStructure()[String(date.getFullYear())];
+    // A year that month merges created has no values of its own: only a year load brings its months.
+    const held = this.#deps.consumi.getStructure()[String(date.getFullYear())]?.values;
     if (!held) {
       const merged = await this.#request(date, 'year', true, 'year', true);
       if (merged) this.#activate('year', date);
