@@ -18,8 +18,6 @@ function setup(opts: { clamp?: boolean; plugs?: boolean; isTablet?: boolean } = 
     goTo: (name) => void went.push(name),
     setItemSelected: (id) => void selected.push(id),
     openInAppBrowser: () => {},
-    infoNoClamp: () => {},
-    buyNewClamp: () => {},
     trackAnalyticsState: (name) => void states.push(name),
   });
   return { ctrl, live, went, selected, states };

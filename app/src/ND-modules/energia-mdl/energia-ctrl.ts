@@ -28,8 +28,6 @@ export interface EnergiaDeps {
   goTo(name: string): void;
   setItemSelected(id: string): void;
   openInAppBrowser(smartPlug: boolean, sensori: boolean, webcam: boolean): void;
-  infoNoClamp(): unknown;
-  buyNewClamp(): void;
   trackAnalyticsState(name: string, data: AnalyticsContextData): unknown;
 }
 
@@ -121,13 +119,5 @@ export class EnergiaCtrl {
 
   openShop(): void {
     this.#deps.openInAppBrowser(true, false, false);
-  }
-
-  infoNoClamp(): void {
-    void this.#deps.infoNoClamp();
-  }
-
-  buyNewClamp(): void {
-    this.#deps.buyNewClamp();
   }
 }

@@ -16,8 +16,6 @@ export function createEnergiaCtrl(context: AppContext): EnergiaCtrl {
     setItemSelected: (id) => root.setItemSelected(id),
     // The shop hand-off comes with the shop.
     openInAppBrowser: () => {},
-    infoNoClamp: appCtrl.infoNoClamp,
-    buyNewClamp: appCtrl.buyNewClamp,
     trackAnalyticsState: root.trackAnalyticsState,
   });
 }
