@@ -277,6 +277,39 @@ describe('a period selection', () => {
     expect(ctrl.state.value.loadingPeriod).toBe(false);
   });
 
+  it.each([
+    ['held with its days is shown from memory', true, []],
+    ['not held is asked for through its Thursday', false, ['week']],
+  ])('of a past week %s', async (_, held, asked) => {
+    const { ctrl, store } = await opened();
+    const monday = new Date(2026, 0, 5);
+    if (held) {
+      store.consumi.getStructure()['2026']!.consumi['1']!.consumi['2'] = evaluatedWeek(
+        monday,
+        [5, 5, 5, 5, 5, 5, 5],
+        10,
+      );
+    }
+    ctrl.state.value = {
+      ...ctrl.state.value,
+      weeks: [
+        ...ctrl.state.value.weeks,
+        { id: 1, firstDay: monday, lastDay: new Date(2026, 0, 11), name: 'past' },
+      ],
+    };
+    const selected = ctrl.selectWeek(1);
+    const thursday = new Date(2026, 0, 8).getTime();
+    expect(store.pending.filter((p) => p.date.getTime() === thursday).map((p) => p.periodo)).toEqual(asked);
+    store.pending
+      .splice(0)
+      .forEach((p) =>
+        p.resolve(held ? null : treeWith(values(), evaluatedWeek(monday, [5, 5, 5, 5, 5, 5, 5], 10))),
+      );
+    await selected;
+    expect(ctrl.state.value.loadingPeriod).toBe(false);
+    expect(ctrl.state.value.days.bars.map((b) => b.value)).toEqual(Array(7).fill('5,00 KWH'));
+  });
+
   it('made while the current month loads waits for it, then loads', async () => {
     const { ctrl, store } = setup();
     await settle();

@@ -250,14 +250,14 @@ export class DiarioConsumiCtrl {
     const week = this.state.value.weeks.find((w) => w.id === id);
     if (!week) return Promise.resolve();
     this.#set({ selectedWeek: id });
-    return this.#select(() => this.#loadWeek(getThursday(week.firstDay)));
+    return this.#select(() => this.#loadPeriod('week', getThursday(week.firstDay)));
   }
 
   selectMonth(id: number): Promise<void> {
     const month = this.state.value.months.find((m) => m.id === id);
     if (!month) return Promise.resolve();
     this.#set({ selectedMonth: id });
-    return this.#select(() => this.#loadMonth(month.date));
+    return this.#select(() => this.#loadPeriod('month', month.date));
   }
 
   selectYear(id: number): Promise<void> {
@@ -274,36 +274,24 @@ export class DiarioConsumiCtrl {
     return new Promise((resolve) => this.#waiting.push(() => void run().then(resolve)));
   }
 
-  async #loadWeek(thursday: Date): Promise<void> {
-    const held = this.#weekAt(thursday);
-    const current = thursday.getTime() === getThursday(this.#deps.now()).getTime();
+  /** A week (by its Thursday) or a month: what memory holds is shown, the current one reloaded. */
+  async #loadPeriod(level: 'week' | 'month', date: Date): Promise<void> {
+    const now = this.#deps.now();
+    const week = level === 'week';
+    const held = week ? this.#weekAt(date) : this.#monthAt(date);
+    const current = week ? date.getTime() === getThursday(now).getTime() : sameMonth(date, now);
+    const prefetch = () => (week ? this.#prefetchWeeks(date) : this.#prefetchMonths(date));
     if (hasKeys(held?.consumi) && !current) {
-      this.#prefetchWeeks(thursday);
-      this.#activate('week', thursday);
-      this.#done('week', true);
+      prefetch();
+      this.#activate(level, date);
+      this.#done(level, true);
       return;
     }
-    if (hasKeys(held?.consumi)) this.#activate('week', thursday);
-    const merged = await this.#request(thursday, 'week', false, 'month', false);
-    this.#prefetchWeeks(thursday);
-    if (merged) this.#activate('week', thursday);
-    this.#done('week', merged);
-  }
-
-  async #loadMonth(date: Date): Promise<void> {
-    const held = this.#monthAt(date);
-    const current = sameMonth(date, this.#deps.now());
-    if (hasKeys(held?.consumi) && !current) {
-      this.#prefetchMonths(date);
-      this.#activate('month', date);
-      this.#done('month', true);
-      return;
-    }
-    if (hasKeys(held?.consumi)) this.#activate('month', date);
-    const merged = await this.#request(date, 'month', false, 'month', false);
-    this.#prefetchMonths(date);
-    if (merged) this.#activate('month', date);
-    this.#done('month', merged);
+    if (hasKeys(held?.consumi)) this.#activate(level, date);
+    const merged = await this.#request(date, level, false, 'month', false);
+    prefetch();
+    if (merged) this.#activate(level, date);
+    this.#done(level, merged);
   }
 
   async #loadYear(date: Date): Promise<void> {
