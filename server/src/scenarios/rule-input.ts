@@ -34,7 +34,6 @@ export const ruleInputSchema = {
   type: 'object',
   required: ['type', 'name', 'iconId', 'enabled', 'actions'],
   properties: {
-    idRegola: { type: 'integer', minimum: 1 },
     type: { type: 'string', enum: ['1', '2', '4', '5', '6'] },
     name: { type: 'string', maxLength: MAX_RULE_NAME_LENGTH },
     iconId: { type: 'integer', minimum: 0, maximum: 12 },
@@ -89,7 +88,7 @@ export const ruleInputSchema = {
   additionalProperties: false,
 } as const;
 
-export type RuleInput = Omit<ScenarioRule, 'idRegola'> & { idRegola?: number };
+export type RuleInput = Omit<ScenarioRule, 'idRegola'>;
 
 /** The box's devices by `idDevice`. */
 export type BoxDevices = ReadonlyMap<number, Device>;
