@@ -11,6 +11,7 @@ import { TimelineService } from '../core/timeline/timeline-service.ts';
 import { AppUtils } from '../core/loader/app-utils.ts';
 import type { LoaderStores } from '../core/loader/loader.ts';
 import { Sensori } from '../ND-modules/casa-mdl/sensori.ts';
+import { WebcamService } from '../ND-modules/casa-mdl/webcam-service.ts';
 import { Consumi } from '../ND-modules/energia-mdl/consumi.ts';
 import { Elettrodomestici, TipiElettrodomestici } from '../ND-modules/energia-mdl/elettrodomestici.ts';
 import { Misurazione } from '../ND-modules/energia-mdl/misurazione.ts';
@@ -45,6 +46,7 @@ export interface DataServicesDeps extends DataServiceDeps {
 /** The stores of the customer's data sets, one service each, all built together once. */
 export class DataServices {
   readonly sensori: Sensori;
+  readonly webcamService: WebcamService;
   readonly misurazione: Misurazione;
   readonly smartPlugs: SmartPlugs;
   readonly notifications = new Notifications();
@@ -71,6 +73,7 @@ export class DataServices {
     const d: DataServiceDeps = { http: deps.http, apiUrl: deps.apiUrl, storage: deps.storage };
     const { hub, serverData } = deps;
     this.sensori = new Sensori({ ...d, hub });
+    this.webcamService = new WebcamService(d);
     this.misurazione = new Misurazione({
       ...d,
       hub,
@@ -127,7 +130,7 @@ export class DataServices {
         Orders: this.orders,
         Richieste: this.richieste,
         Sensori: this.sensori,
-        WebcamService: later,
+        WebcamService: this.webcamService,
         PairingUnpairingService: later,
         StoricoPotenzaService: this.storicoPotenza,
       },

@@ -105,8 +105,8 @@ export const PAGES = {
 
   'casa/casa': page(() => import('./casa/casa.vue')),
   'casa/sensore1': page(() => import('./casa/sensore1.vue')),
-  'casa/webCam': placeholder('Webcam'),
-  'casa/webCamSettings': placeholder('Impostazioni webcam'),
+  'casa/webCam': page(() => import('./casa/webCam.vue')),
+  'casa/webCamSettings': page(() => import('./casa/webCamSettings.vue')),
   'casa/webCamArchivio': placeholder('Archivio Webcam'),
   'casa/webCamViewer': placeholder('Foto'),
 

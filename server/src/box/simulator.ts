@@ -19,6 +19,7 @@ import type { Device } from '../db/index.ts';
 import { DEVICE_REPORT_PERIOD_MS, HEARD_KINDS } from '../iot/availability.ts';
 import { parseBoxCommand, type BoxCommand } from '../iot/commands.ts';
 import { boxClientId } from '../iot/credentials.ts';
+import { BoxCameras } from './cameras.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { livePowerKw, plugDrawKw } from './power-curve.ts';
 
@@ -102,6 +103,7 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
   readonly deviceId: string;
   readonly deviceType: number;
   readonly control: BoxControl;
+  readonly cameras: BoxCameras;
 
   readonly #options: BoxSimulatorOptions;
   readonly #clock: Clock;
@@ -126,6 +128,15 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
     this.#clock = options.clock ?? systemClock;
     this.#devices = new Map(options.devices.map((device) => [device.pDevId, { ...device }]));
     for (const device of options.devices) if (device.isAvailable === false) this.#silent.add(device.pDevId);
+    this.cameras = new BoxCameras(
+      this.#clock,
+      options.devices.filter((device) => device.kind === 'webcam'),
+    );
+    this.cameras.on('medium', (medium) => {
+      void this.sendNotice(
+        medium.resourceType === 'img' ? IOT_NOTIFY_TEXTS.notifyPhoto : IOT_NOTIFY_TEXTS.notifyVideo,
+      );
+    });
     const answer = this.#answer;
     const setMode = (mode: ConfirmMode) => {
       answer.mode = mode;
@@ -228,6 +239,7 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
     for (const handle of this.#timers) this.#clock.clearTimeout(handle);
     for (const handle of this.#sirenTests.values()) this.#clock.clearTimeout(handle);
     this.#sirenTests.clear();
+    this.cameras.stopAll();
     if (this.#hourTimer !== undefined) this.#clock.clearTimeout(this.#hourTimer);
     this.#intervals = [];
     this.#timers.clear();
@@ -433,6 +445,7 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
     if (command.command === 'switch') this.#switch(command.pDevId, command.value);
     else if (command.command === 'siren') this.#sirenCommand(command.commandType, command.pDevId);
     else if (command.command === 'standup') void this.sendAlive();
+    else if (command.command === 'webcam') this.cameras.handle(command);
     else void this.sendNotice(NOTIFY_ON_COMMAND[command.command]!);
     this.emit('command', command);
   }

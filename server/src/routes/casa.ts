@@ -41,8 +41,8 @@ interface ThermometerCheckBody extends BoxIds {
 
 const snapshotDeviceSchema = { type: 'object', properties: { idDevice: recordIdSchema } } as const;
 
-function toSensor(device: SensorDevice, ruleCounter: number): Sensor {
-  return {
+function toSensor(repos: Repositories, device: SensorDevice, ruleCounter: number): Sensor {
+  const sensor: Sensor = {
     idDevice: device.idDevice,
     pDevId: device.pDevId,
     label: device.label,
@@ -60,6 +60,9 @@ function toSensor(device: SensorDevice, ruleCounter: number): Sensor {
     dataUltimoCambioLabel: device.labelChangedAt,
     syncDate: null,
   };
+  return device.tipologia === SENSOR_TYPES.web_cam
+    ? { ...sensor, ...repos.webcams.settingsOf(device.idDevice) }
+    : sensor;
 }
 
 /** The box's home devices: everything paired but the smart plugs and the meter clamp. */
@@ -67,7 +70,7 @@ function boxSensors(repos: Repositories, box: BoxRef): Sensor[] {
   const ruleCounts = repos.rules.countByDevice(box.deviceId);
   return repos.devices
     .listSensorsByBox(box.deviceId)
-    .map((device) => toSensor(device, ruleCounts.get(device.idDevice) ?? 0));
+    .map((device) => toSensor(repos, device, ruleCounts.get(device.idDevice) ?? 0));
 }
 
 function boxThermometers(repos: Repositories, box: BoxRef): Sensor[] {
@@ -75,7 +78,7 @@ function boxThermometers(repos: Repositories, box: BoxRef): Sensor[] {
 }
 
 /** The box's home device of that id, or not found: a plug, or another box's device, is not one. */
-function sensorOn(repos: Repositories, box: BoxRef, idDevice: number): Sensor {
+export function sensorOn(repos: Repositories, box: BoxRef, idDevice: number): Sensor {
   const found = boxSensors(repos, box).find((sensor) => sensor.idDevice === idDevice);
   if (!found) throw new ND_ERR_NOT_FOUND('sensore');
   return found;

@@ -18,6 +18,7 @@ import { timelineRoutes } from './timeline.ts';
 import { userRoutes } from './user.ts';
 import { utilsRoutes } from './utils.ts';
 import { vitaRoutes } from './vita.ts';
+import { webcamRoutes } from './webcam.ts';
 
 export interface ApiOptions {
   /** filled with every route and its access */
@@ -35,6 +36,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   await app.register(deviceRoutes);
   await app.register(gatewayRoutes);
   await app.register(casaRoutes);
+  await app.register(webcamRoutes);
   await app.register(smartPlugRoutes);
   await app.register(energiaRoutes);
   await app.register(regoleRoutes);
