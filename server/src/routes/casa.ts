@@ -63,7 +63,7 @@ function toSensor(device: SensorDevice, ruleCounter: number): Sensor {
 }
 
 /** The box's home devices: everything paired but the smart plugs and the meter clamp. */
-function boxSensors(repos: Repositories, box: BoxRef): Sensor[] {
+export function boxSensors(repos: Repositories, box: BoxRef): Sensor[] {
   const ruleCounts = repos.rules.countByDevice(box.deviceId);
   return repos.devices
     .listSensorsByBox(box.deviceId)
