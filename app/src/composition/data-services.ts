@@ -27,6 +27,9 @@ import { Faq } from '../ND-modules/aiuto-mdl/faq.ts';
 import { Feedback } from '../ND-modules/aiuto-mdl/feedback.ts';
 import { Richieste } from '../ND-modules/aiuto-mdl/richieste.ts';
 import { WidgetServices } from '../ND-modules/homePage-mdl/widget-services.ts';
+import { PairingUnpairingService } from '../ND-modules/pairing-mdl/pairing-unpairing-service.ts';
+import type { Dialogs } from '../platform/dialogs.ts';
+import { DEVICE_MANAGEMENT_FAQ, HELP_STATE } from '../ND-modules/pairing-mdl/help.ts';
 
 export interface DataServicesDeps extends DataServiceDeps {
   storage: Pick<LocalStorageUtilities, 'getItem' | 'saveItem'>;
@@ -40,6 +43,9 @@ export interface DataServicesDeps extends DataServiceDeps {
   pendingCommands: PendingPlugCommands;
   showToast(text: string, duration: string, stateName: string): void;
   currentStateName(): string;
+  /** the pairing service's failure dialogs; without them nothing is shown */
+  dialogs?: Pick<Dialogs, 'confirm'>;
+  goTo?(stateName: string, params?: Record<string, string>): void;
 }
 
 /** The stores of the customer's data sets, one service each, all built together once. */
@@ -66,6 +72,7 @@ export class DataServices {
   readonly profiling: Profiling;
   readonly widgetServices: WidgetServices;
   readonly appUtils: AppUtils;
+  readonly pairingUnpairing: PairingUnpairingService;
 
   constructor(deps: DataServicesDeps) {
     const d: DataServiceDeps = { http: deps.http, apiUrl: deps.apiUrl, storage: deps.storage };
@@ -103,6 +110,11 @@ export class DataServices {
     this.profiling = new Profiling({ ...d, permissions: deps.permissions });
     this.widgetServices = new WidgetServices({ ...d, storage: deps.storage, hub, ruleIcon: ruleIconOf });
     this.widgetServices.setWidgetDevice(deps.isTablet);
+    this.pairingUnpairing = new PairingUnpairingService({
+      ...d,
+      dialogs: deps.dialogs ?? { confirm: () => Promise.resolve(0) },
+      openHelp: () => deps.goTo?.(HELP_STATE, { item: DEVICE_MANAGEMENT_FAQ }),
+    });
     // Stores of features still to come have nothing to empty yet.
     const later = { cleanData: () => {} };
     this.appUtils = new AppUtils({
@@ -128,7 +140,7 @@ export class DataServices {
         Richieste: this.richieste,
         Sensori: this.sensori,
         WebcamService: later,
-        PairingUnpairingService: later,
+        PairingUnpairingService: this.pairingUnpairing,
         StoricoPotenzaService: this.storicoPotenza,
       },
     });
