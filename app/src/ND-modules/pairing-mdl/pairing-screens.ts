@@ -1,8 +1,6 @@
-import type { Sensor } from '@e-nidora/contract';
 import type { AppContext } from '../../composition/context.ts';
 import { EVENTS_KEY } from '../../core/events/names.ts';
 import type { ListenerScope } from '../../core/events/hub.ts';
-import { apiAddress, storedBoxIds } from '../../core/http/data-service.ts';
 import { AssociaDispositivoCtrl, GestisciDispositivoCtrl } from './device-list-ctrl.ts';
 import { HELP_STATE } from './help.ts';
 import type { SnapshotDevice } from './pairing-unpairing-service.ts';
@@ -19,31 +17,16 @@ export interface WizardRoute {
   pDevId?: string;
 }
 
-/** The name a customer gives a paired sensor or webcam. */
-function renameSensor(context: AppContext, sensor: Sensor): Promise<Sensor> {
-  return context.http.httpRequest<Sensor>({
-    method: 'PUT',
-    url: apiAddress({ apiUrl: () => context.API.url }, `/device/sensor/${sensor.idDevice}`),
-    data: { ...storedBoxIds(context.storage), label: sensor.label },
-  });
-}
-
 /** After a motion sensor's pairing change the home's thermometer may be another one. */
 function checkThermometer(context: AppContext, oldDevices: SnapshotDevice[]): void {
   const { data, hub } = context;
-  context.http
-    .httpRequest<Sensor | null>({
-      method: 'POST',
-      url: apiAddress({ apiUrl: () => context.API.url }, '/device/sensor/thermometer/check'),
-      data: { ...storedBoxIds(context.storage), oldDevices },
-    })
-    .then(
-      (thermometer) => {
-        data.sensori.saveLocalThermometer(thermometer);
-        hub.broadcast(EVENTS_KEY.dataLoaded.termometroCaricato);
-      },
-      () => hub.broadcast(EVENTS_KEY.dataKO.termometro),
-    );
+  data.sensori.checkThermometerSelected(oldDevices).then(
+    (thermometer) => {
+      data.sensori.saveLocalThermometer(thermometer);
+      hub.broadcast(EVENTS_KEY.dataLoaded.termometroCaricato);
+    },
+    () => hub.broadcast(EVENTS_KEY.dataKO.termometro),
+  );
 }
 
 export function createWizardCtrl(
@@ -90,7 +73,7 @@ export function createWizardCtrl(
       dialogs: platform.dialogs,
       showToast: (text, duration) =>
         appCtrl.showToast(text, duration === 'short' ? 'breve' : 'lungo', navigator.currentStateName()),
-      renameSensor: (sensor) => renameSensor(context, sensor),
+      renameSensor: (sensor) => data.sensori.update(sensor),
       keepSensor: (sensor) => data.sensori.saveOneLocal(sensor),
       renamePlug: (plug) => data.smartPlugs.update(plug),
       keepPlug: (plug) => data.smartPlugs.updateLocal(plug),

@@ -240,6 +240,22 @@ describe('a pairing wizard', () => {
     expect(t.fakeDialogs.shown.map((dialog) => dialog.title)).toEqual(['Ops!', 'Ops!']);
   });
 
+  it('moves on when the box confirms before the server has answered the command', async () => {
+    const t = world();
+    let answer: (value: null) => void = () => {};
+    t.server.on('POST /utils/pairingUnpairing', () => new Promise((resolve) => (answer = resolve)));
+    const start = t.screen('associaMovimento', 4);
+    const pressed = start.ctrl.associaOra();
+    await flush();
+    t.hub.broadcast(DEVICE_PAIRING_EVENTS.commandStartPairing);
+    expect(t.opened).toEqual([5]);
+    answer(null);
+    await pressed;
+    await vi.advanceTimersByTimeAsync(START_WATCHDOG_MS);
+    expect(t.fakeDialogs.shown).toEqual([]);
+    expect(t.service.getPairUnpairReceived('motion')).toBe(true);
+  });
+
   it.each([
     ['the box is not ready', (t: ReturnType<typeof world>) => void (t.state.boxReady = false), 0],
     [

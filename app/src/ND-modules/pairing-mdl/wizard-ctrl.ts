@@ -159,16 +159,20 @@ export class WizardStepCtrl {
     }
     this.view.isDisabled = true;
     if (kind === 'webcam') return this.#unpairCamera();
+    // Set before the command goes: the box's confirmation may arrive before the server's reply.
+    service.setPairUnpairStartTask(kind, true);
     try {
       await service.startPairingUnpairing(
         this.pairing ? DEVICE_PAIRING_UNPAIRING.pairing : DEVICE_PAIRING_UNPAIRING.unpairing,
       );
     } catch {
+      service.setPairUnpairStartTask(kind, false);
       this.view.isDisabled = false;
       this.#startFailed();
       return;
     }
-    service.setPairUnpairStartTask(kind, true);
+    // Already confirmed: there is nothing left to watch.
+    if (!service.getPairUnpairStartTask(kind)) return;
     // The watchdog is the exchange's, not the step's: it fires even if the step was left.
     service.armStartWatchdog(kind, () => {
       if (!this.#scope.destroyed) this.view.isDisabled = false;
