@@ -26,7 +26,7 @@ const DETAIL_READINGS = 100;
 /** The box's latest events, for a home card that shows a few. */
 const LATEST_READINGS = 50;
 /** A pairing snapshot holds the box's devices: far fewer than this. */
-const MAX_SNAPSHOT_DEVICES = 500;
+export const MAX_SNAPSHOT_DEVICES = 500;
 
 interface SirenCommandBody extends BoxIds {
   idDevice?: number | string | null;

@@ -3,13 +3,10 @@ import { SENSOR_TYPES, type Sensor, type SmartPlug } from '@e-nidora/contract';
 import type { BoxRef } from '../db/index.ts';
 import { ND_ERR_BOX_OFFLINE, ND_ERR_NOT_FOUND } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
-import { boxSensors } from './casa.ts';
+import { boxSensors, MAX_SNAPSHOT_DEVICES } from './casa.ts';
 import { boxIdsSchema, namedBox, recordIdSchema, type BoxIds } from './customer-box.ts';
 import { sensorSchema, smartPlugSchema } from './record-schemas.ts';
 import { toSmartPlug } from './smartplug.ts';
-
-/** A box holds far fewer devices than this; a snapshot is refused beyond it. */
-const MAX_SNAPSHOT_DEVICES = 500;
 
 const PAIRING_COMMANDS = ['inclusion', 'esclusion', 'exclusionCamera'] as const;
 

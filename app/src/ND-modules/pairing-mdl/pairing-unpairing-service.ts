@@ -75,6 +75,8 @@ export class PairingUnpairingService {
   #start = noFlags();
   #received = noFlags();
   #snapshot: SnapshotDevice[] = [];
+  /** the snapshot request on its way, which the diff waits for */
+  #pendingSnapshot: Promise<unknown> | undefined;
   #delta: ChangedDevice | null = null;
   #request = emptyRequest();
   // Not a screen's: the watchdog fires even after its step was left.
@@ -106,7 +108,26 @@ export class PairingUnpairingService {
   }
 
   saveDeviceBeforePairUnpair(snapshot: SnapshotDevice[] | null | undefined): void {
+    this.#pendingSnapshot = undefined;
     this.#snapshot = snapshot ?? [];
+  }
+
+  /** Asks for the snapshot and keeps it when it arrives; `snapshotForDiff` waits for it. */
+  takeSnapshot(): void {
+    const pending = this.getDevicesForPairingUnpairing().then((snapshot) => {
+      if (this.#pendingSnapshot === pending) this.saveDeviceBeforePairUnpair(snapshot);
+    });
+    this.#pendingSnapshot = pending;
+    pending.catch(() => {});
+  }
+
+  /**
+   * The snapshot the diff compares with, once its request has answered: a diff against a
+   * snapshot still on its way would take every device for a new one. Rejects when it failed.
+   */
+  async snapshotForDiff(): Promise<SnapshotDevice[]> {
+    await this.#pendingSnapshot;
+    return this.#snapshot;
   }
 
   getDeviceBeforePairUnpair(): SnapshotDevice[] {
@@ -201,6 +222,7 @@ export class PairingUnpairingService {
     this.#start = noFlags();
     this.#received = noFlags();
     this.#snapshot = [];
+    this.#pendingSnapshot = undefined;
     this.#delta = null;
   }
 

@@ -324,6 +324,36 @@ describe('a pairing wizard', () => {
     expect(countdown.ctrl.view.countdown).toBe(0);
   });
 
+  it('waits for the snapshot before the diff, and takes a failed snapshot for a failed diff', async () => {
+    const t = world();
+    let answer: (value: SnapshotDevice[]) => void = () => {};
+    t.server.on('GET /device/cpaas', () => new Promise((resolve) => (answer = resolve)));
+    t.service.setPairUnpairStartTask('motion', true);
+    t.screen('associaMovimento', 4);
+    t.hub.broadcast(DEVICE_PAIRING_EVENTS.commandStartPairing);
+    t.screen('associaMovimento', 5);
+    t.hub.broadcast(DEVICE_PAIRING_EVENTS.commandReceivedPairing);
+    await flush();
+    expect(t.server.sent('POST /device/cpaas/associated/last')).toEqual([]);
+    answer(SNAPSHOT);
+    await flush();
+    expect(t.server.sent('POST /device/cpaas/associated/last')[0]!.data).toMatchObject({
+      oldDevices: SNAPSHOT,
+    });
+    expect(t.thermometerChecks).toEqual([SNAPSHOT]);
+
+    const failing = world();
+    failing.server.on('GET /device/cpaas', fail);
+    failing.service.setPairUnpairStartTask('fumo', true);
+    failing.screen('associaFumo', 4);
+    failing.hub.broadcast(DEVICE_PAIRING_EVENTS.commandStartPairing);
+    failing.screen('associaFumo', 5);
+    failing.hub.broadcast(DEVICE_PAIRING_EVENTS.commandReceivedPairing);
+    await flush();
+    expect(failing.server.sent('POST /device/cpaas/associated/last')).toEqual([]);
+    expect(failing.opened).toEqual([5]);
+  });
+
   it('ends with a clear message when the box reported a device the server cannot find', async () => {
     const t = world();
     t.server.on('POST /device/cpaas/associated/last', () => null);

@@ -144,10 +144,7 @@ export class WizardStepCtrl {
         this.#startFailed();
         return;
       }
-      service
-        .getDevicesForPairingUnpairing()
-        .then((snapshot) => service.saveDeviceBeforePairUnpair(snapshot))
-        .catch(() => {});
+      service.takeSnapshot();
       service.setPairUnpairReceived(kind, true);
       this.#deps.openStep(this.stepNumber + 1);
       return;
@@ -226,10 +223,7 @@ export class WizardStepCtrl {
       : DEVICE_PAIRING_EVENTS.commandStartUnpairing;
     this.#scope.on(event, () => {
       if (!service.getPairUnpairStartTask(kind)) return;
-      service
-        .getDevicesForPairingUnpairing()
-        .then((snapshot) => service.saveDeviceBeforePairUnpair(snapshot))
-        .catch(() => {});
+      service.takeSnapshot();
       service.cancelStartWatchdog(kind);
       service.setPairUnpairStartTask(kind, false);
       service.setPairUnpairReceived(kind, true);
@@ -256,18 +250,18 @@ export class WizardStepCtrl {
   async #deviceReported(): Promise<void> {
     const { service } = this.#deps;
     const { kind } = this.table;
-    const snapshot = service.getDeviceBeforePairUnpair();
     if (!this.pairing) {
       void this.#deps.timeline
         .paringUnparing(this.table.timelineKind, false, this.#deps.label ?? '')
         .catch(() => {});
     }
-    if (this.table.thermometerCheck) this.#deps.checkThermometer(snapshot);
     let device: ChangedDevice | null;
     try {
+      const snapshot = await service.snapshotForDiff();
+      if (this.table.thermometerCheck) this.#deps.checkThermometer(snapshot);
       device = await service.calculateDeltaForPairingUnpairing(snapshot);
     } catch {
-      // The countdown runs on to its time-out.
+      // Without a snapshot or a diff the countdown runs on to its time-out.
       return;
     }
     // The step was left, or the countdown ended, while the diff was on its way.

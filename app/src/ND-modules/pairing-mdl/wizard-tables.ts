@@ -109,6 +109,7 @@ const SMOKE_PRESS = [
   'Attendi che il LED Z-Wave verde',
   'del box si spenga.',
 ];
+const BATTERY_LABEL = ['Rimuovi l’etichetta di carta che', 'blocca la batteria.'];
 const FLOOD_OPEN = ['Togli il coperchio del sensore', 'ruotandolo in senso antiorario.'];
 const MOTION_OPEN = ['Apri il sensore girando i due emisferi', 'in senso opposto.'];
 
@@ -198,7 +199,7 @@ const ZWAVE_PAIRING = [
     steps: [
       { lines: CLOSE_TO_BOX, image: 'approach' },
       { lines: MOTION_OPEN, image: 'open' },
-      { lines: ['Rimuovi l’etichetta di carta che', 'blocca la batteria.'], image: 'battery' },
+      { lines: BATTERY_LABEL, image: 'battery' },
       START,
       {
         lines: [
@@ -352,7 +353,7 @@ const ZWAVE_PAIRING = [
     steps: [
       { lines: CLOSE_TO_BOX, image: 'approach' },
       { lines: FLOOD_OPEN, image: 'open' },
-      { lines: ['Rimuovi l’etichetta di carta che', 'blocca la batteria.'], image: 'battery' },
+      { lines: BATTERY_LABEL, image: 'battery' },
       START,
       {
         lines: [
