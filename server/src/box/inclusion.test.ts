@@ -157,6 +157,12 @@ describe('pairing and unpairing through the box', () => {
     expect(await diff(await snapshot())).toBeNull();
     expect((await operate({ kind: DEVICE_ZWAVE_TYPE.doorWindow })).status).toBe(400);
     expect((await command('reboot')).status).toBe(400);
+    const oversized = Array.from({ length: 501 }, (_, index) => ({ idDevice: index + 1 }));
+    const diffReply = await callApi(server, demo, 'POST', '/device/cpaas/associated/last', {
+      ...ids(),
+      oldDevices: oversized,
+    });
+    expect(diffReply.status).toBe(400);
     const other = await callApi(server, demo, 'POST', '/utils/pairingUnpairing', {
       deviceId: '999999999999',
       deviceType: demoBox.deviceType,

@@ -26,7 +26,17 @@ const DETAIL_READINGS = 100;
 /** The box's latest events, for a home card that shows a few. */
 const LATEST_READINGS = 50;
 /** A pairing snapshot holds the box's devices: far fewer than this. */
-export const MAX_SNAPSHOT_DEVICES = 500;
+const MAX_SNAPSHOT_DEVICES = 500;
+
+/** The pairing snapshot a call sends back, as a list or a map of its devices, or none. */
+export const oldDevicesSchema = (items: object) =>
+  ({
+    anyOf: [
+      { type: 'array', maxItems: MAX_SNAPSHOT_DEVICES, items },
+      { type: 'object', maxProperties: MAX_SNAPSHOT_DEVICES, additionalProperties: items },
+      { type: 'null' },
+    ],
+  }) as const;
 
 interface SirenCommandBody extends BoxIds {
   idDevice?: number | string | null;
@@ -267,17 +277,7 @@ export const casaRoutes: FastifyPluginAsync = async (app) => {
           required: ['deviceId', 'deviceType'],
           properties: {
             ...boxIdsSchema.properties,
-            oldDevices: {
-              anyOf: [
-                { type: 'array', maxItems: MAX_SNAPSHOT_DEVICES, items: snapshotDeviceSchema },
-                {
-                  type: 'object',
-                  maxProperties: MAX_SNAPSHOT_DEVICES,
-                  additionalProperties: snapshotDeviceSchema,
-                },
-                { type: 'null' },
-              ],
-            },
+            oldDevices: oldDevicesSchema(snapshotDeviceSchema),
           },
           additionalProperties: false,
         },

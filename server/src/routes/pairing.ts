@@ -3,7 +3,7 @@ import { SENSOR_TYPES, type Sensor, type SmartPlug } from '@e-nidora/contract';
 import type { BoxRef } from '../db/index.ts';
 import { ND_ERR_BOX_OFFLINE, ND_ERR_NOT_FOUND } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
-import { boxSensors, MAX_SNAPSHOT_DEVICES } from './casa.ts';
+import { boxSensors, oldDevicesSchema } from './casa.ts';
 import { boxIdsSchema, namedBox, recordIdSchema, type BoxIds } from './customer-box.ts';
 import { sensorSchema, smartPlugSchema } from './record-schemas.ts';
 import { toSmartPlug } from './smartplug.ts';
@@ -24,7 +24,7 @@ interface SnapshotEntry {
 }
 
 interface DiffBody extends BoxIds {
-  oldDevices?: SnapshotEntry[] | null;
+  oldDevices?: SnapshotEntry[] | Record<string, SnapshotEntry> | null;
 }
 
 const snapshotEntrySchema = {
@@ -123,12 +123,7 @@ export const pairingRoutes: FastifyPluginAsync = async (app) => {
           required: ['deviceId', 'deviceType'],
           properties: {
             ...boxIdsSchema.properties,
-            oldDevices: {
-              anyOf: [
-                { type: 'array', maxItems: MAX_SNAPSHOT_DEVICES, items: snapshotEntrySchema },
-                { type: 'null' },
-              ],
-            },
+            oldDevices: oldDevicesSchema(snapshotEntrySchema),
           },
           additionalProperties: false,
         },
@@ -137,7 +132,8 @@ export const pairingRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const box = namedBox(request, request.body);
-      const old = request.body.oldDevices ?? [];
+      const { oldDevices } = request.body;
+      const old = Array.isArray(oldDevices) ? oldDevices : Object.values(oldDevices ?? {});
       const before = new Set(old.map((entry) => Number(entry.idDevice)));
       const now = pairedRecords(box);
       const added = now.filter((record) => !before.has(record.idDevice));

@@ -324,16 +324,21 @@ describe('a pairing wizard', () => {
     expect(countdown.ctrl.view.countdown).toBe(0);
   });
 
+  /** The box confirms the mode, then reports the device, on the wizard's two steps. */
+  function confirmedThenReported(t: ReturnType<typeof world>, wizard: string, kind: 'motion' | 'fumo') {
+    t.service.setPairUnpairStartTask(kind, true);
+    t.screen(wizard, 4);
+    t.hub.broadcast(DEVICE_PAIRING_EVENTS.commandStartPairing);
+    t.screen(wizard, 5);
+    t.hub.broadcast(DEVICE_PAIRING_EVENTS.commandReceivedPairing);
+    return flush();
+  }
+
   it('waits for the snapshot before the diff, and takes a failed snapshot for a failed diff', async () => {
     const t = world();
     let answer: (value: SnapshotDevice[]) => void = () => {};
     t.server.on('GET /device/cpaas', () => new Promise((resolve) => (answer = resolve)));
-    t.service.setPairUnpairStartTask('motion', true);
-    t.screen('associaMovimento', 4);
-    t.hub.broadcast(DEVICE_PAIRING_EVENTS.commandStartPairing);
-    t.screen('associaMovimento', 5);
-    t.hub.broadcast(DEVICE_PAIRING_EVENTS.commandReceivedPairing);
-    await flush();
+    await confirmedThenReported(t, 'associaMovimento', 'motion');
     expect(t.server.sent('POST /device/cpaas/associated/last')).toEqual([]);
     answer(SNAPSHOT);
     await flush();
@@ -344,12 +349,7 @@ describe('a pairing wizard', () => {
 
     const failing = world();
     failing.server.on('GET /device/cpaas', fail);
-    failing.service.setPairUnpairStartTask('fumo', true);
-    failing.screen('associaFumo', 4);
-    failing.hub.broadcast(DEVICE_PAIRING_EVENTS.commandStartPairing);
-    failing.screen('associaFumo', 5);
-    failing.hub.broadcast(DEVICE_PAIRING_EVENTS.commandReceivedPairing);
-    await flush();
+    await confirmedThenReported(failing, 'associaFumo', 'fumo');
     expect(failing.server.sent('POST /device/cpaas/associated/last')).toEqual([]);
     expect(failing.opened).toEqual([5]);
   });
