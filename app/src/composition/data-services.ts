@@ -28,6 +28,9 @@ import { Faq } from '../ND-modules/aiuto-mdl/faq.ts';
 import { Feedback } from '../ND-modules/aiuto-mdl/feedback.ts';
 import { Richieste } from '../ND-modules/aiuto-mdl/richieste.ts';
 import { WidgetServices } from '../ND-modules/homePage-mdl/widget-services.ts';
+import { PairingUnpairingService } from '../ND-modules/pairing-mdl/pairing-unpairing-service.ts';
+import type { Dialogs } from '../platform/dialogs.ts';
+import { DEVICE_MANAGEMENT_FAQ, HELP_STATE } from '../ND-modules/pairing-mdl/help.ts';
 
 export interface DataServicesDeps extends DataServiceDeps {
   storage: Pick<LocalStorageUtilities, 'getItem' | 'saveItem'>;
@@ -41,6 +44,9 @@ export interface DataServicesDeps extends DataServiceDeps {
   pendingCommands: PendingPlugCommands;
   showToast(text: string, duration: string, stateName: string): void;
   currentStateName(): string;
+  /** the pairing service's failure dialogs; without them nothing is shown */
+  dialogs?: Pick<Dialogs, 'confirm'>;
+  goTo?(stateName: string, params?: Record<string, string>): void;
 }
 
 /** The stores of the customer's data sets, one service each, all built together once. */
@@ -68,6 +74,7 @@ export class DataServices {
   readonly profiling: Profiling;
   readonly widgetServices: WidgetServices;
   readonly appUtils: AppUtils;
+  readonly pairingUnpairing: PairingUnpairingService;
 
   constructor(deps: DataServicesDeps) {
     const d: DataServiceDeps = { http: deps.http, apiUrl: deps.apiUrl, storage: deps.storage };
@@ -106,6 +113,11 @@ export class DataServices {
     this.profiling = new Profiling({ ...d, permissions: deps.permissions });
     this.widgetServices = new WidgetServices({ ...d, storage: deps.storage, hub, ruleIcon: ruleIconOf });
     this.widgetServices.setWidgetDevice(deps.isTablet);
+    this.pairingUnpairing = new PairingUnpairingService({
+      ...d,
+      dialogs: deps.dialogs ?? { confirm: () => Promise.resolve(0) },
+      openHelp: () => deps.goTo?.(HELP_STATE, { item: DEVICE_MANAGEMENT_FAQ }),
+    });
     // Stores of features still to come have nothing to empty yet.
     const later = { cleanData: () => {} };
     this.appUtils = new AppUtils({
@@ -131,7 +143,7 @@ export class DataServices {
         Richieste: this.richieste,
         Sensori: this.sensori,
         WebcamService: this.webcamService,
-        PairingUnpairingService: later,
+        PairingUnpairingService: this.pairingUnpairing,
         StoricoPotenzaService: this.storicoPotenza,
       },
     });

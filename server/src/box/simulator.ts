@@ -5,7 +5,6 @@ import {
   boxTopic,
   DEVICE_ZWAVE_TYPE,
   GATEWAY_SAMPLE_TAG_TYPE,
-  IOT_NOTIFY_TEXTS,
   SIREN_COMMANDS,
   SWITCH_VALUE,
   type AliveMessage,
@@ -21,6 +20,7 @@ import { parseBoxCommand, type BoxCommand } from '../iot/commands.ts';
 import { boxClientId } from '../iot/credentials.ts';
 import { BoxCameras } from './cameras.ts';
 import { systemClock, type Clock } from './clock.ts';
+import { PairingModes } from './inclusion.ts';
 import { livePowerKw, plugDrawKw } from './power-curve.ts';
 
 /** Well within the app's alive check of 90 s, which needs one alive message in each period. */
@@ -32,7 +32,12 @@ export const SIREN_TEST_MS = 4_000;
 
 /** A device of the box, with the state it starts from; one not available starts silent. */
 export type SimulatedDevice = Pick<Device, 'pDevId' | 'kind' | 'acceso'> &
-  Partial<Pick<Device, 'isAvailable' | 'statoUltimaRilevazione' | 'temperature'>>;
+  Partial<
+    Pick<
+      Device,
+      'isAvailable' | 'statoUltimaRilevazione' | 'temperature' | 'label' | 'parentIdChv' | 'serialNumber'
+    >
+  >;
 
 export interface BoxSimulatorOptions {
   /** the broker: "ws://host:port/iot", or "mqtt://host:port" */
@@ -78,11 +83,6 @@ export interface SampleOverrides {
   value?: number;
 }
 
-const NOTIFY_ON_COMMAND: Partial<Record<BoxCommand['command'], IotNotifyText>> = {
-  inclusion: IOT_NOTIFY_TEXTS.messageReceivedStartPairing,
-  esclusion: IOT_NOTIFY_TEXTS.messageReceivedStartUnpairing,
-};
-
 /** How long a plug has been on in the running hour, counted up to `since`. */
 interface PlugMeter {
   onMs: number;
@@ -119,6 +119,8 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
   readonly #silent = new Set<string>();
   /** the end of each running siren test */
   readonly #sirenTests = new Map<string, unknown>();
+  /** inclusion and exclusion of devices, driven by the server's commands and the customer's hand */
+  readonly pairing: PairingModes;
 
   constructor(options: BoxSimulatorOptions) {
     super();
@@ -137,6 +139,20 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
         medium.resourceType === 'img' ? IOT_NOTIFY_TEXTS.notifyPhoto : IOT_NOTIFY_TEXTS.notifyVideo,
       );
     });
+    const devices = this.#devices;
+    this.pairing = new PairingModes(
+      this.#clock,
+      {
+        list: () => [...devices.values()],
+        add: (device) => void devices.set(device.pDevId, device),
+        remove: (pDevId) => {
+          const device = devices.get(pDevId);
+          devices.delete(pDevId);
+          return device;
+        },
+      },
+      (text) => this.sendNotice(text),
+    );
     const answer = this.#answer;
     const setMode = (mode: ConfirmMode) => {
       answer.mode = mode;
@@ -150,6 +166,11 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
         return answer.mode;
       },
     };
+  }
+
+  /** The devices the box holds now, as the server's synchronisation reads them. */
+  inventory(): SimulatedDevice[] {
+    return [...this.#devices.values()].map((device) => ({ ...device }));
   }
 
   /** Whether a plug of this box is on, as the box last set it. */
@@ -240,6 +261,7 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
     for (const handle of this.#sirenTests.values()) this.#clock.clearTimeout(handle);
     this.#sirenTests.clear();
     this.cameras.stopAll();
+    this.pairing.close();
     if (this.#hourTimer !== undefined) this.#clock.clearTimeout(this.#hourTimer);
     this.#intervals = [];
     this.#timers.clear();
@@ -446,7 +468,9 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
     else if (command.command === 'siren') this.#sirenCommand(command.commandType, command.pDevId);
     else if (command.command === 'standup') void this.sendAlive();
     else if (command.command === 'webcam') this.cameras.handle(command);
-    else void this.sendNotice(NOTIFY_ON_COMMAND[command.command]!);
+    else if (command.command === 'inclusion') void this.pairing.open('inclusion');
+    else if (command.command === 'esclusion') void this.pairing.open('exclusion');
+    else void this.pairing.removeCamera(command.pDevId);
     this.emit('command', command);
   }
 

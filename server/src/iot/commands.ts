@@ -7,6 +7,8 @@ export type BoxCommand =
   /** Z-Wave inclusion and exclusion mode, as the pairing calls name them */
   | { command: 'inclusion' }
   | { command: 'esclusion' }
+  /** forget a webcam; the box answers with its removal notice */
+  | { command: 'exclusionCamera'; pDevId: string }
   /** the app's periodic wake-up: the box answers with an alive message */
   | { command: 'standup' }
   /** test or silence one siren, or silence them all (no device); the siren answers with its samples */
@@ -61,6 +63,9 @@ export function parseBoxCommand(payload: Buffer | string): BoxCommand | undefine
       if (typeof pDevId !== 'string' || pDevId === '') return undefined;
       return { command, commandType, pDevId };
     }
+    case 'exclusionCamera':
+      if (typeof pDevId !== 'string' || pDevId === '') return undefined;
+      return { command, pDevId };
     case 'inclusion':
     case 'esclusion':
     case 'standup':

@@ -28,6 +28,16 @@ const LATEST_READINGS = 50;
 /** A pairing snapshot holds the box's devices: far fewer than this. */
 const MAX_SNAPSHOT_DEVICES = 500;
 
+/** The pairing snapshot a call sends back, as a list or a map of its devices, or none. */
+export const oldDevicesSchema = (items: object) =>
+  ({
+    anyOf: [
+      { type: 'array', maxItems: MAX_SNAPSHOT_DEVICES, items },
+      { type: 'object', maxProperties: MAX_SNAPSHOT_DEVICES, additionalProperties: items },
+      { type: 'null' },
+    ],
+  }) as const;
+
 interface SirenCommandBody extends BoxIds {
   idDevice?: number | string | null;
   commandType: SirenCommandType;
@@ -66,7 +76,7 @@ function toSensor(repos: Repositories, device: SensorDevice, ruleCounter: number
 }
 
 /** The box's home devices: everything paired but the smart plugs and the meter clamp. */
-function boxSensors(repos: Repositories, box: BoxRef): Sensor[] {
+export function boxSensors(repos: Repositories, box: BoxRef): Sensor[] {
   const ruleCounts = repos.rules.countByDevice(box.deviceId);
   return repos.devices
     .listSensorsByBox(box.deviceId)
@@ -270,17 +280,7 @@ export const casaRoutes: FastifyPluginAsync = async (app) => {
           required: ['deviceId', 'deviceType'],
           properties: {
             ...boxIdsSchema.properties,
-            oldDevices: {
-              anyOf: [
-                { type: 'array', maxItems: MAX_SNAPSHOT_DEVICES, items: snapshotDeviceSchema },
-                {
-                  type: 'object',
-                  maxProperties: MAX_SNAPSHOT_DEVICES,
-                  additionalProperties: snapshotDeviceSchema,
-                },
-                { type: 'null' },
-              ],
-            },
+            oldDevices: oldDevicesSchema(snapshotDeviceSchema),
           },
           additionalProperties: false,
         },

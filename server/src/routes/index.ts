@@ -11,6 +11,7 @@ import { helpRoutes } from './help.ts';
 import { homeRoutes } from './home.ts';
 import { missioniRoutes } from './missioni.ts';
 import { notificheRoutes } from './notifiche.ts';
+import { pairingRoutes } from './pairing.ts';
 import { profiloRoutes } from './profilo.ts';
 import { regoleRoutes } from './regole.ts';
 import { smartPlugRoutes } from './smartplug.ts';
@@ -47,4 +48,5 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   await app.register(notificheRoutes);
   await app.register(timelineRoutes);
   await app.register(homeRoutes);
+  await app.register(pairingRoutes);
 };
