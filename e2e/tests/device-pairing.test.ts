@@ -5,7 +5,7 @@ import { DEMO } from '../support/api-login.ts';
 import { pathOf, useBrowser } from '../support/browser.ts';
 import { loginThroughApi } from '../support/device-storage.ts';
 import { api, boxOf } from '../support/home-device.ts';
-import { logInOnScreen } from '../support/login-on-screen.ts';
+import { logInOnScreen } from '../support/fresh-login.ts';
 
 const newDevice = useBrowser();
 
