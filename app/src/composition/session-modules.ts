@@ -32,6 +32,7 @@ export const dataModule: AppModule<DataServices> = {
       pendingCommands: c.pendingPlugCommands,
       showToast: c.showToast,
       currentStateName: c.currentStateName,
+      goTo: c.goTo,
     }),
 };
 
