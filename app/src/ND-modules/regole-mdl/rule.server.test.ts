@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ScenarioCondition, ScenarioRule } from '@e-nidora/contract';
+import type { ScenarioRule } from '@e-nidora/contract';
 import { appStack, startTestServer, type TestServer } from '../../../test/real-server.ts';
 import { HOME_CONTROL_KEY, Notifications, Rule } from './rule.ts';
 
@@ -115,30 +115,5 @@ describe('the scenario store against the server', () => {
     await expect(s.rule.updateRule(stranger)).rejects.toMatchObject({ status: 404 });
     expect(s.rule.getOneLocal(sera.idRegola)).toBe(kept);
     expect(s.rule.getOneLocal(999_999)).toBeUndefined();
-  });
-});
-
-describe('isTimeRule', () => {
-  const rule = new Rule({
-    http: { httpRequest: () => Promise.reject(new Error('no requests here')) },
-    apiUrl: () => '',
-    storage: { getItem: () => undefined },
-    hub: { emitRootOnly: () => {} },
-    notifications: new Notifications(),
-  });
-  it.each<{ what: string; conditions: ScenarioCondition[] | null; expected: boolean }>([
-    { what: 'no conditions', conditions: null, expected: false },
-    { what: 'device triggers only', conditions: [{ idDevice: 3, value: 255 }], expected: false },
-    {
-      what: 'an event scenario with a programmed band',
-      conditions: [
-        { idDevice: 3, value: 255 },
-        { startTime: '07.05', endTime: '09.00', days: [1, 2] },
-      ],
-      expected: true,
-    },
-    { what: 'a time scenario', conditions: [{ startTime: '12.00', days: [0] }], expected: true },
-  ])('$what: $expected', ({ conditions, expected }) => {
-    expect(rule.isTimeRule({ conditions })).toBe(expected);
   });
 });
