@@ -1,6 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ScenarioRule } from '@e-nidora/contract';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Client } from '@stomp/stompjs';
+import { ND_BROKER_TOPICS, SERVER_PATHS, type ScenarioRule } from '@e-nidora/contract';
+import { LOCAL_STORAGE } from '../../core/constants/tables.ts';
+import { EVENTS_KEY } from '../../core/events/names.ts';
+import { linkClients } from '../../core/realtime/link-clients.ts';
+import { NDBrokerService, type BrokerMessage } from '../../core/realtime/nd-broker.ts';
 import { appStack, startTestServer, type TestServer } from '../../../test/real-server.ts';
+import { nextEvent, recordEvents } from '../../../test/realtime-peers.ts';
 import { HOME_CONTROL_KEY, Notifications, Rule } from './rule.ts';
 
 const EMAIL = 'primoaccesso@e-nidora.it';
@@ -115,5 +121,81 @@ describe('the scenario store against the server', () => {
     await expect(s.rule.updateRule(stranger)).rejects.toMatchObject({ status: 404 });
     expect(s.rule.getOneLocal(sera.idRegola)).toBe(kept);
     expect(s.rule.getOneLocal(999_999)).toBeUndefined();
+  });
+});
+
+describe('a switch told to the customer’s other devices through the real broker', () => {
+  const DEMO = 'demo@e-nidora.it';
+  let server: TestServer;
+  const open: [NDBrokerService, Client][] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => {
+    for (const [service, client] of open.splice(0)) service.disconnect(client);
+  });
+  afterAll(() => server.close());
+
+  /** One device of the customer: its own store loaded from the server, and its broker link up. */
+  async function device(email = DEMO) {
+    const stack = appStack(server);
+    stack.logIn(email);
+    stack.storeBox(email);
+    stack.storage.saveItem(LOCAL_STORAGE.userData.orderNumber, server.customer(email).orderNumber);
+    const rule = new Rule({ ...stack.deps, hub: stack.hub, notifications: new Notifications() });
+    rule.saveAllLocal(await rule.getAll());
+    const service = new NDBrokerService({
+      hub: stack.hub,
+      endpoint: () => server.url + SERVER_PATHS.ndBroker,
+      getToken: () => stack.auth.getToken(),
+      storage: stack.storage,
+      rules: rule,
+      contentUpdate: { manageUpdate: () => {} },
+      sensors: { getOneLocal: () => undefined, saveOneLocal: () => {} },
+      outages: { saveAllLocal: () => {} },
+      permissions: { setPermission: () => {} },
+      homeButtons: { updateHomepageButtons: () => {}, saveButtonsInLocalStorage: () => {} },
+    });
+    stack.hub.on(EVENTS_KEY.NidoraBroker.receivedMsg, (message: BrokerMessage) =>
+      service.elaborateMessage(message),
+    );
+    const up = nextEvent(stack.hub, EVENTS_KEY.NidoraBroker.connected);
+    const client = service.connect(linkClients);
+    open.push([service, client]);
+    await up;
+    service.subscribe(client, service.topics());
+    const send = (destination: string, object: unknown) =>
+      service.sendMsg(destination, JSON.stringify(object), { ndBrokerClient: client });
+    return { ...stack, rule, send, order: server.customer(email).orderNumber! };
+  }
+
+  it('the whole record goes out; the other device takes its new state, the sender redraws nothing', async () => {
+    const phone = await device();
+    const tablet = await device();
+    const homecoming = Object.values(phone.rule.getAllLocal()).find(
+      (r) => r.name === 'Rientro a casa',
+    ) as ScenarioRule;
+    const onTablet = tablet.rule.getOneLocal(homecoming.idRegola)!;
+    expect(onTablet.enabled).toBe(true);
+    const phoneRedraws = recordEvents(phone.hub, EVENTS_KEY.dataLoaded.regoleCaricato);
+    const tabletRedraw = nextEvent(tablet.hub, EVENTS_KEY.dataLoaded.regoleCaricato);
+
+    homecoming.enabled = false;
+    await phone.rule.updateRule(homecoming);
+    const sent = phone.rule.getOneLocal(homecoming.idRegola);
+    phone.send(ND_BROKER_TOPICS.regole + phone.order, sent);
+
+    await tabletRedraw;
+    expect(tablet.rule.getOneLocal(homecoming.idRegola)).toMatchObject({
+      enabled: false,
+      name: 'Rientro a casa',
+    });
+    // The tablet kept its own record, with only the state changed.
+    expect(tablet.rule.getOneLocal(homecoming.idRegola)).toBe(onTablet);
+    // The sender's own copy comes back too, and finds the state already in place.
+    const marker = nextEvent(phone.hub, EVENTS_KEY.NidoraBroker.receivedMsg);
+    phone.send(ND_BROKER_TOPICS.regole + phone.order, { idRegola: -2, enabled: true });
+    await marker;
+    expect(phoneRedraws).toEqual([]);
   });
 });
