@@ -212,8 +212,11 @@ export const rootModule: AppModule<AppRoot> = {
       statusBarStyle: platform.statusBarStyle,
       pageBody: platform.pageBody,
       viewport: platform.viewport,
-      // The siren alarm dialog comes with the sensor screens.
-      sirenModal: { show: () => {}, hide: () => {} },
+      // Only a session raises an alarm, and the sensor store comes with its modules.
+      sirens: {
+        turnOffAll: () =>
+          c.sessionLoaded ? c.data.sensori.turnOffAllSirens() : Promise.reject(new Error('no session')),
+      },
     });
   },
   start: (_c, root) => root.run(),

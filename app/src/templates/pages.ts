@@ -103,8 +103,8 @@ export const PAGES = {
   'missioni/missioni': placeholder('Missioni'),
   'missioni/dettaglio-missione': placeholder('Missione'),
 
-  'casa/casa': placeholder('Casa'),
-  'casa/sensore1': placeholder('Sensore'),
+  'casa/casa': page(() => import('./casa/casa.vue')),
+  'casa/sensore1': page(() => import('./casa/sensore1.vue')),
   'casa/webCam': placeholder('Webcam'),
   'casa/webCamSettings': placeholder('Impostazioni webcam'),
   'casa/webCamArchivio': placeholder('Archivio Webcam'),

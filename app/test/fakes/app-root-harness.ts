@@ -114,9 +114,13 @@ export function createRootHarness(opts: RootHarnessOptions = {}) {
   const splash = createFakeSplashScreen();
   const statusBarStyle = createFakeStatusBarStyle();
   const bodyClasses = new Set<string>(['ND-preload']);
-  const sirenModal = {
-    show: vi.fn(() => void log.push('siren shown')),
-    hide: vi.fn(() => void log.push('siren hidden')),
+  /** answers each turn-off with the next outcome queued, success when none is */
+  const sirenReplies: ('ok' | 'fail')[] = [];
+  const sirens = {
+    turnOffAll: vi.fn(() => {
+      log.push('sirens off');
+      return sirenReplies.shift() === 'fail' ? Promise.reject({ status: 503 }) : Promise.resolve(null);
+    }),
   };
   const isAuthorized = vi.fn((_requirement: readonly string[]) => true);
   const viewport = { ...(opts.viewport ?? { width: 1024, height: 768 }) };
@@ -161,7 +165,7 @@ export function createRootHarness(opts: RootHarnessOptions = {}) {
       removeClass: (name) => void bodyClasses.delete(name),
     },
     viewport: () => viewport,
-    sirenModal,
+    sirens,
   });
   const queue = new AdobeUtils(root);
 
@@ -184,7 +188,8 @@ export function createRootHarness(opts: RootHarnessOptions = {}) {
     splash,
     statusBarStyle,
     bodyClasses,
-    sirenModal,
+    sirens,
+    sirenReplies,
     isAuthorized,
     viewport,
   };

@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import { checkLabel, type Appliance, type DeviceMap, type SmartPlug } from '@e-nidora/contract';
+import type { Appliance, DeviceMap, SmartPlug } from '@e-nidora/contract';
 import { SMART_PLUG_DIALOGS, TOAST_MESSAGES } from '../../core/constants/tables.ts';
 import type { EventHub, ListenerScope } from '../../core/events/hub.ts';
 import { EVENTS_KEY } from '../../core/events/names.ts';
@@ -12,6 +12,7 @@ import {
   type TimelineService,
 } from '../../core/timeline/timeline-service.ts';
 import { sameId } from '../../core/realtime/values.ts';
+import { askNewLabel } from '../../core/helpers/label-prompt.ts';
 import type { Dialogs } from '../../platform/dialogs.ts';
 import { AssociaDeviceModal } from './associa-device-modal.ts';
 import type { Elettrodomestici } from './elettrodomestici.ts';
@@ -195,22 +196,10 @@ export class SmartPlugCtrl {
       showToast(TOAST_MESSAGES.noDataActionFailed, 'breve', stateName);
       return;
     }
-    const answer = await dialogs.prompt(
-      SMART_PLUG_DIALOGS.renamePrompt,
-      '',
-      SMART_PLUG_DIALOGS.renameButtons,
-      '',
-    );
-    const name = answer.input1 ?? '';
-    if (answer.buttonIndex !== 1 || name === '') return;
-    // The server applies the same rule; refusing here spares the customer a failed save.
-    const check = checkLabel(name);
-    if (!check.ok) {
-      await dialogs.alert(check.message, SMART_PLUG_DIALOGS.title, SMART_PLUG_DIALOGS.okButton);
-      return;
-    }
+    const label = await askNewLabel(dialogs, SMART_PLUG_DIALOGS);
+    if (label === undefined) return;
     const oldLabel = plug.label;
-    plug.label = check.label;
+    plug.label = label;
     this.#redraw();
     showToast(TOAST_MESSAGES.genericSaving, 'breve', stateName);
     try {

@@ -3,7 +3,12 @@ import { TOAST_MESSAGES } from '../../core/constants/tables.ts';
 import type { EventHub } from '../../core/events/hub.ts';
 import { EVENTS_KEY } from '../../core/events/names.ts';
 import { genericCallbackKO, genericCallbackOK } from '../../core/helpers/helpers.ts';
-import { apiAddress, storedBoxIds, type DataServiceDeps } from '../../core/http/data-service.ts';
+import {
+  apiAddress,
+  storedBoxIds,
+  withoutBookkeeping,
+  type DataServiceDeps,
+} from '../../core/http/data-service.ts';
 import type { ShowToast } from '../../core/realtime/gestione-evento-broker.ts';
 import {
   PendingPlugCommands,
@@ -36,15 +41,6 @@ export interface SmartPlugDetail extends SmartPlug {
   consumoSettimanaleEuro: number | null;
   consumoMensileEuro: number | null;
 }
-
-/** Server-kept fields that are never sent back. */
-const SERVER_ONLY_FIELDS = [
-  'dataCreazione',
-  'dataUltimaModifica',
-  'dataUltimoCambioLabel',
-  'syncDate',
-  'elettrodomestico',
-] as const;
 
 /** What the switch command needs beyond the requests. */
 export interface SmartPlugCommandDeps {
@@ -95,8 +91,7 @@ export class SmartPlugs implements PendingPlugCommandOps {
 
   /** Sends the record back; the caller stores the reply. */
   update(plug: SmartPlug): Promise<SmartPlug> {
-    const body: Record<string, unknown> = { ...plug };
-    for (const field of SERVER_ONLY_FIELDS) delete body[field];
+    const body = withoutBookkeeping(plug);
     return this.#deps.http.httpRequest<SmartPlug>(
       {
         method: 'PUT',

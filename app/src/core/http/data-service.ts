@@ -23,6 +23,22 @@ export function storedBoxIds(storage: Pick<LocalStorageUtilities, 'getItem'>): B
   };
 }
 
+/** The server's bookkeeping on a device record, which an update never sends back. */
+const DEVICE_BOOKKEEPING_FIELDS = [
+  'dataCreazione',
+  'dataUltimaModifica',
+  'dataUltimoCambioLabel',
+  'syncDate',
+  'elettrodomestico',
+] as const;
+
+/** A device record as an update sends it. */
+export function withoutBookkeeping(record: object): Record<string, unknown> {
+  const body: Record<string, unknown> = { ...record };
+  for (const field of DEVICE_BOOKKEEPING_FIELDS) delete body[field];
+  return body;
+}
+
 /** A path of the REST API. */
 export function apiAddress(deps: Pick<DataServiceDeps, 'apiUrl'>, path: string): string {
   return deps.apiUrl() + path;

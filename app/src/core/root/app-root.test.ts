@@ -406,25 +406,37 @@ describe('siren alarm', () => {
   it('opens the dialog once, and again only after it was closed', async () => {
     const h = await started();
     h.hub.broadcast(EVENTS_KEY.device.sirenInAlarm, { id: 1 });
+    expect(h.root.state.isSirenModalVisible).toBe(true);
     h.hub.broadcast(EVENTS_KEY.device.sirenInAlarm, { id: 2 });
-    expect(h.sirenModal.show).toHaveBeenCalledTimes(1);
     expect(h.root.state.isSirenModalVisible).toBe(true);
 
     h.root.closeSirenModal();
-    expect(h.sirenModal.hide).toHaveBeenCalledTimes(1);
     expect(h.root.state.isSirenModalVisible).toBe(false);
-
     h.hub.broadcast(EVENTS_KEY.device.sirenInAlarm, { id: 1 });
-    expect(h.sirenModal.show).toHaveBeenCalledTimes(2);
+    expect(h.root.state.isSirenModalVisible).toBe(true);
   });
 
   it("stays closed while the user's own siren test runs", async () => {
     const h = await started();
     h.root.state.serverData.commands.siren = true;
     h.hub.broadcast(EVENTS_KEY.device.sirenInAlarm, { id: 1 });
-    expect(h.sirenModal.show).not.toHaveBeenCalled();
     expect(h.root.state.isSirenModalVisible).toBe(false);
   });
+
+  it.each([
+    { outcome: 'ok' as const, visibleAfter: false },
+    { outcome: 'fail' as const, visibleAfter: true },
+  ])(
+    '"SPEGNI LE SIRENE" that answers $outcome leaves the dialog shown: $visibleAfter',
+    async ({ outcome, visibleAfter }) => {
+      const h = await started();
+      h.hub.broadcast(EVENTS_KEY.device.sirenInAlarm, { id: 1 });
+      h.sirenReplies.push(outcome);
+      await h.root.turnOffSiren();
+      expect(h.sirens.turnOffAll).toHaveBeenCalledTimes(1);
+      expect(h.root.state.isSirenModalVisible).toBe(visibleAfter);
+    },
+  );
 });
 
 describe('platform ready', () => {

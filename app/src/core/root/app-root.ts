@@ -33,10 +33,10 @@ export interface Loader {
   loadCpaasDependentContent(): void;
 }
 
-/** The siren alarm dialog. */
-export interface SirenModal {
-  show(): void;
-  hide(): void;
+/** The command the siren alarm dialog sends. */
+export interface Sirens {
+  /** silences every siren of the box; rejects when the command failed */
+  turnOffAll(): Promise<unknown>;
 }
 
 export interface AppRootDeps {
@@ -67,7 +67,7 @@ export interface AppRootDeps {
   pageBody: PageBody;
   /** the window's inner size now */
   viewport(): { width: number; height: number };
-  sirenModal: SirenModal;
+  sirens: Sirens;
 }
 
 export type SelectedItem = string | number;
@@ -82,6 +82,7 @@ export interface RootState {
   isTablet: boolean;
   /** highlighted item of the tablet's left list */
   persistantSelectedItem: SelectedItem | undefined;
+  /** the siren alarm dialog is on screen; the dialog follows it */
   isSirenModalVisible: boolean;
   /** the tab bar is hidden by the screen on show */
   hideTabs: boolean;
@@ -327,8 +328,17 @@ export class AppRoot {
   }
 
   closeSirenModal(): void {
-    this.#deps.sirenModal.hide();
     this.state.isSirenModalVisible = false;
+  }
+
+  /** "SPEGNI LE SIRENE": the dialog closes once every siren is silenced, and stays when that failed. */
+  async turnOffSiren(): Promise<void> {
+    try {
+      await this.#deps.sirens.turnOffAll();
+    } catch {
+      return;
+    }
+    this.closeSirenModal();
   }
 
   #startLoads(): void {
@@ -356,7 +366,6 @@ export class AppRoot {
 
   #onSirenAlarm(): void {
     if (this.state.isSirenModalVisible || this.state.serverData.commands.siren) return;
-    this.#deps.sirenModal.show();
     this.state.isSirenModalVisible = true;
   }
 
