@@ -25,6 +25,7 @@ import {
   SWITCH_REVERT_MS,
 } from './regole-notifiche-ctrl.ts';
 import { HOME_CONTROL_KEY, Notifications, Rule } from './rule.ts';
+import { endScreen } from '../../templates/general/use-controller.ts';
 import { AVVISO_SENARIO } from './rules-constants.ts';
 
 const STATE = 'tabsController.regoleNotifiche';
@@ -42,6 +43,7 @@ interface Options {
   sensors?: Sensor[];
   plugs?: SmartPlug[];
   online?: boolean;
+  isTablet?: boolean;
   clamp?: boolean;
   goal?: number | null;
   route?: object;
@@ -96,6 +98,7 @@ function setup(opts: Options = {}) {
   const ctrl = new RegoleNotificheCtrl(
     {
       stateName: STATE,
+      isTablet: opts.isTablet ?? false,
       rule,
       notifications,
       regoleUtils,
@@ -192,6 +195,24 @@ describe('opening the list', () => {
     s.rule.saveAllLocal([aRule({ idRegola: 3, name: 'Tre' })]);
     s.hub.emitRootOnly(EVENTS_KEY.dataLoaded.regoleCaricato);
     expect(s.ctrl.view.value.own.map((r) => r.name)).toEqual(['Tre']);
+  });
+});
+
+describe('opening a scenario', () => {
+  it.each([
+    { isTablet: false, state: 'tabsController.regola' },
+    { isTablet: true, state: 'tabsController.regolaTablet' },
+  ])('online opens its detail: $state', async ({ isTablet, state }) => {
+    const s = setup({ rules: [byDoor()], isTablet });
+    await s.ctrl.openScenario('7');
+    expect(s.goes).toEqual([{ name: state, params: { idRegola: '7' } }]);
+  });
+
+  it('offline says why and stays', async () => {
+    const s = setup({ rules: [byDoor()], online: false });
+    await s.ctrl.openScenario('7');
+    expect(s.goes).toEqual([]);
+    expect(s.toasts).toEqual([TOAST_MESSAGES.noDataActionFailed]);
   });
 });
 
@@ -345,10 +366,12 @@ describe('a switch that does not go through', () => {
     expect(s.sent).toEqual([]);
   });
 
-  it('a screen that has gone leaves its pending revert behind', async () => {
+  it('a screen left before the revert still sets the kept scenario back, without its toast', async () => {
     const s = setup({ rules: [byDoor()], online: false });
     await s.ctrl.toggleScenario('7', true);
-    s.scope.destroy();
+    expect(s.rule.getOneLocal(7)?.enabled).toBe(true);
+    endScreen(s.scope, s.ctrl);
+    expect(s.rule.getOneLocal(7)?.enabled).toBe(false);
     vi.advanceTimersByTime(SWITCH_REVERT_MS);
     expect(s.toasts).toEqual([]);
   });
@@ -381,6 +404,19 @@ describe('switching home protection on', () => {
 });
 
 describe('fixed notifications', () => {
+  it.each([
+    { what: 'loaded', event: EVENTS_KEY.dataLoaded.notificheRegoleCaricato },
+    { what: 'failed', event: EVENTS_KEY.dataKO.notificheRegole },
+  ] as const)('their switches are locked while their load runs, until it has $what', ({ event }) => {
+    const s = setup();
+    s.serverData.loadingData.ruleNotification = true;
+    s.hub.emitRootOnly(EVENTS_KEY.dataLoaded.regoleCaricato);
+    expect(s.ctrl.view.value.notificationsLocked).toBe(true);
+    s.serverData.loadingData.ruleNotification = false;
+    s.hub.emitRootOnly(event);
+    expect(s.ctrl.view.value.notificationsLocked).toBe(false);
+  });
+
   it('lists them in key order; the energy goal only with the clamp once the server named it', () => {
     const s = setup({ clamp: false });
     expect(s.ctrl.view.value.notifications.map((n) => n.key)).toEqual(['0', '1', '2', '3', '5']);

@@ -64,6 +64,8 @@ export interface RegoleView {
 
 export interface RegoleNotificheDeps {
   stateName: string;
+  /** a scenario opens in its tablet twin, beside this list */
+  isTablet: boolean;
   rule: Pick<
     Rule,
     'getAllLocal' | 'getOneLocal' | 'updateRule' | 'updateRuleLocal' | 'updateNotification' | 'cleanLocalData'
@@ -102,6 +104,7 @@ export class RegoleNotificheCtrl {
   readonly #deps: RegoleNotificheDeps;
   readonly #scope: ListenerScope;
   readonly #revs = new Map<string, number>();
+  readonly #pendingSetBacks = new Set<() => void>();
 
   constructor(deps: RegoleNotificheDeps, scope: ListenerScope) {
     this.#deps = deps;
@@ -110,6 +113,8 @@ export class RegoleNotificheCtrl {
     deps.trackAnalyticsState(REGOLE_ANALYTICS, { ...ANALYTICS_DATA });
     scope.onRoot(EVENTS_KEY.dataLoaded.regoleCaricato, () => this.#read());
     scope.onRoot(EVENTS_KEY.dataLoaded.notificheRegoleCaricato, () => this.#read());
+    // The notification switches are locked while their load runs, whichever way it ends.
+    scope.onRoot(EVENTS_KEY.dataKO.notificheRegole, () => this.#read());
     scope.onRoot(EVENTS_KEY.dataKO.regole, () => {
       const text = deps.serverData().loadedData.regole
         ? TOAST_MESSAGES.updateFailed
@@ -145,7 +150,8 @@ export class RegoleNotificheCtrl {
       return;
     }
     deps.setItemSelected(String(rule.idRegola));
-    deps.goTo('tabsController.regola', { idRegola: String(rule.idRegola) });
+    const state = deps.isTablet ? 'tabsController.regolaTablet' : 'tabsController.regola';
+    deps.goTo(state, { idRegola: String(rule.idRegola) });
   }
 
   /** The switch of a scenario or a preset was moved to `on`. */
@@ -181,8 +187,7 @@ export class RegoleNotificheCtrl {
     entry.enabled = on;
     this.#read();
     if (!deps.isOnline()) {
-      this.#later(() => {
-        deps.showToast(TOAST_MESSAGES.noDataActionFailed, 'breve', deps.stateName);
+      this.#later(TOAST_MESSAGES.noDataActionFailed, () => {
         entry.enabled = !on;
         this.#setBack(notificationRev(key));
       });
@@ -190,9 +195,8 @@ export class RegoleNotificheCtrl {
     }
     const refusal = on ? this.#notificationRefusal(Number(key)) : undefined;
     if (refusal !== undefined) {
-      this.#later(() => {
+      this.#later(refusal, () => {
         entry.enabled = false;
-        deps.showToast(refusal, 'breve', deps.stateName);
         this.#setBack(notificationRev(key));
       });
       return;
@@ -215,8 +219,7 @@ export class RegoleNotificheCtrl {
   async #apply(key: string, rule: ScenarioRule, on: boolean): Promise<void> {
     const deps = this.#deps;
     if (!deps.isOnline()) {
-      this.#later(() => {
-        deps.showToast(TOAST_MESSAGES.noDataActionFailed, 'breve', deps.stateName);
+      this.#later(TOAST_MESSAGES.noDataActionFailed, () => {
         rule.enabled = !on;
         this.#setBack(scenarioRev(key));
       });
@@ -268,8 +271,20 @@ export class RegoleNotificheCtrl {
     return rule.idRegola === -1 || !this.#deps.sensori.isSensorHomeControlPresent();
   }
 
-  #later(run: () => void): void {
-    this.#scope.timers.later(SWITCH_REVERT_MS, run);
+  /** The switch goes back with its reason a moment after the tap. */
+  #later(toast: string, setBack: () => void): void {
+    this.#pendingSetBacks.add(setBack);
+    this.#scope.timers.later(SWITCH_REVERT_MS, () => {
+      this.#pendingSetBacks.delete(setBack);
+      this.#deps.showToast(toast, 'breve', this.#deps.stateName);
+      setBack();
+    });
+  }
+
+  /** A screen left within that moment still sets its switch back: nothing unsent stays in the stores. */
+  dispose(): void {
+    for (const setBack of this.#pendingSetBacks) setBack();
+    this.#pendingSetBacks.clear();
   }
 
   #toast(text: string): void {

@@ -12,6 +12,7 @@ export function createRegoleNotificheCtrl(
   return new RegoleNotificheCtrl(
     {
       stateName: opts.stateName,
+      isTablet: context.isTablet,
       rule: data.rule,
       notifications: data.notifications,
       regoleUtils: data.regoleUtils,
