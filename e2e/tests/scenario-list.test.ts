@@ -1,15 +1,21 @@
 import { describe, expect, inject, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { ND_BROKER_TOPICS } from '@e-nidora/contract';
+import { ND_BROKER_TOPICS, type ScenarioRule } from '@e-nidora/contract';
 import { DEMO } from '../support/api-login.ts';
 import { pathOf, toastMessages, useBrowser, type DeviceKind } from '../support/browser.ts';
-import { seedDeviceStorage, seedLoggedInDevice, loginThroughApi } from '../support/device-storage.ts';
+import {
+  loginThroughApi,
+  seedDeviceStorage,
+  seedLoggedInDevice,
+  type ApiLogin,
+} from '../support/device-storage.ts';
 import { api, boxOf, rulesOf } from '../support/home-device.ts';
 
 const newDevice = useBrowser();
 
 const HOMECOMING = 'Rientro a casa';
 const OTHER_CUSTOMER = 'primoaccesso@e-nidora.it';
+const GONE = 'Sveglia';
 
 const row = (page: Page, name: string) => page.locator('.nd-regole-row:visible', { hasText: name });
 const toggleOf = (page: Page, name: string) => row(page, name).locator('ion-toggle');
@@ -28,6 +34,42 @@ async function keepHomecomingAsSeeded(): Promise<void> {
       rule: { ...homecoming, enabled: true },
     });
   });
+}
+
+/** A scenario made on another of the customer's devices, removed when the test ends if it is still there. */
+async function scenarioOfAnotherDevice(): Promise<ScenarioRule> {
+  const baseURL = inject('baseURL');
+  const login = await loginThroughApi(baseURL, DEMO.email);
+  const box = await boxOf(baseURL, login);
+  const rule = await api<ScenarioRule>(baseURL, login, 'POST', '/regole', {
+    ...box,
+    rule: {
+      type: '2',
+      name: GONE,
+      iconId: 6,
+      enabled: false,
+      conditions: [{ startTime: '07.05', days: [1, 2, 3, 4, 5] }],
+      actions: [{ type: 'sendPush' }],
+    },
+  });
+  onTestFinished(async () => {
+    if ((await rulesOf(baseURL, login)).some((r) => r.idRegola === rule.idRegola)) {
+      await deleteScenario(login, rule.idRegola);
+    }
+  });
+  return rule;
+}
+
+/** As another device deletes it: the call carries no body. */
+async function deleteScenario(login: ApiLogin, idRegola: number): Promise<void> {
+  const baseURL = inject('baseURL');
+  const box = await boxOf(baseURL, login);
+  const query = `deviceId=${encodeURIComponent(box.deviceId)}&deviceType=${box.deviceType}`;
+  const response = await fetch(`${baseURL}/api/regole/${idRegola}?${query}`, {
+    method: 'DELETE',
+    headers: { 'X-Auth-Token': login.token },
+  });
+  expect(response.status).toBe(200);
 }
 
 /** A fresh device, logged in on the login screen, past the home's first-visit balloon. */
@@ -58,11 +100,15 @@ async function openScenarios(page: Page): Promise<void> {
 }
 
 describe.each<DeviceKind>(['phone', 'tablet'])('the scenario list on a %s', (kind) => {
-  it('shows the scenarios, presets and notifications, and sets a switch back when it cannot be sent', async () => {
+  it('shows the scenarios, presets and notifications, and sets a switch back when offline or refused', async () => {
     await keepHomecomingAsSeeded();
+    const baseURL = inject('baseURL');
+    const login = await loginThroughApi(baseURL, DEMO.email);
+    const gone = await scenarioOfAnotherDevice();
     const { context, page } = await loggedInOnScreen(kind);
     try {
       await openScenarios(page);
+      await expect.poll(() => toggleState(toggleOf(page, GONE))).toEqual({ checked: false, disabled: false });
       const headings = await page.locator('ion-list-header:visible').allTextContents();
       expect(headings.map((h) => h.trim())).toEqual([
         'I TUOI SCENARI',
@@ -86,6 +132,15 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the scenario list on a %s', (kin
       const homecoming = toggleOf(page, HOMECOMING);
       await expect.poll(() => toggleState(homecoming)).toEqual({ checked: true, disabled: false });
 
+      // Deleted from another device while this list shows it: the server refuses the switch.
+      await deleteScenario(login, gone.idRegola);
+      await toggleOf(page, GONE).click();
+      await expect
+        .poll(() => toastMessages(page))
+        .toContain('Si è verificato un errore, si prega di riprovare più tardi');
+      await expect.poll(() => toggleState(toggleOf(page, GONE))).toEqual({ checked: false, disabled: false });
+      expect((await rulesOf(baseURL, login)).map((r) => r.name)).not.toContain(GONE);
+
       // No connection: the switch moves, then goes back with the reason, and the server is not asked.
       const puts: string[] = [];
       page.on('request', (request) => {
@@ -102,10 +157,11 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the scenario list on a %s', (kin
         .toEqual({ checked: true, disabled: false });
       await context.setOffline(false);
       expect(puts).toEqual([]);
-      const login = await loginThroughApi(inject('baseURL'), DEMO.email);
-      expect((await rulesOf(inject('baseURL'), login)).find((r) => r.name === HOMECOMING)?.enabled).toBe(
-        true,
-      );
+      expect((await rulesOf(baseURL, login)).find((r) => r.name === HOMECOMING)?.enabled).toBe(true);
+
+      // The screen's own menu button opens the side menu.
+      await page.locator('.nd-regole ion-menu-button:visible').click();
+      await expect.poll(() => page.locator('ion-menu.nd-left-menu.show-menu').count()).toBe(1);
     } finally {
       await context.close();
     }

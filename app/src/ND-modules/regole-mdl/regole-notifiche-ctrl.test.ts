@@ -486,6 +486,15 @@ describe('fixed notifications', () => {
     });
   });
 
+  it('an entry the server has told no state yet goes out with its key, and takes the answer', async () => {
+    const s = setup();
+    await s.ctrl.toggleNotification('2', true);
+    expect(s.sent.map((c) => c.data)).toEqual([
+      { rule: expect.objectContaining({ keyRule: 2, enabled: true }) },
+    ]);
+    expect(s.notifications.getAll()['2']).toMatchObject({ keyRule: 2, enabled: true });
+  });
+
   it('a failed switch sets that entry back', async () => {
     const s = setup({
       putNotification: () => {

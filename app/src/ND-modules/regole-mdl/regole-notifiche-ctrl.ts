@@ -203,7 +203,10 @@ export class RegoleNotificheCtrl {
     }
     this.#toast(on ? TOAST_MESSAGES.genericActivation : TOAST_MESSAGES.genericDeactivation);
     try {
-      await deps.rule.updateNotification(entry);
+      // Until the server has told a state, the entry does not carry its key: the server needs it.
+      await deps.rule.updateNotification(
+        entry.keyRule === undefined ? { ...entry, keyRule: Number(key) } : entry,
+      );
     } catch {
       deps.showToast(TOAST_MESSAGES.genericError, 'breve', deps.stateName);
       entry.enabled = !on;

@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Client } from '@stomp/stompjs';
 import { ND_BROKER_TOPICS, SERVER_PATHS, type ScenarioRule } from '@e-nidora/contract';
 import { LOCAL_STORAGE } from '../../core/constants/tables.ts';
 import { EVENTS_KEY } from '../../core/events/names.ts';
 import { linkClients } from '../../core/realtime/link-clients.ts';
 import { NDBrokerService, type BrokerMessage } from '../../core/realtime/nd-broker.ts';
+import { TimelineService } from '../../core/timeline/timeline-service.ts';
 import { appStack, startTestServer, type TestServer } from '../../../test/real-server.ts';
 import { nextEvent, recordEvents } from '../../../test/realtime-peers.ts';
 import { HOME_CONTROL_KEY, Notifications, Rule } from './rule.ts';
@@ -121,6 +122,91 @@ describe('the scenario store against the server', () => {
     await expect(s.rule.updateRule(stranger)).rejects.toMatchObject({ status: 404 });
     expect(s.rule.getOneLocal(sera.idRegola)).toBe(kept);
     expect(s.rule.getOneLocal(999_999)).toBeUndefined();
+  });
+});
+
+describe('creating, deleting and the fixed notifications against the server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  function setup() {
+    const stack = appStack(server);
+    stack.logIn(EMAIL);
+    stack.storeBox(EMAIL);
+    const notifications = new Notifications();
+    const timeline = new TimelineService({ ...stack.deps, hub: stack.hub });
+    const rule = new Rule({ ...stack.deps, hub: stack.hub, notifications, timeline });
+    return { ...stack, rule, notifications };
+  }
+  const customerId = () => server.customer(EMAIL).id;
+  const timelineTexts = () =>
+    server.repos.timeline.listPage(customerId(), 0, 50).map((item) => item.informazioni?.message);
+
+  it('a created scenario comes back with its id, a deleted one is gone; each leaves its timeline item', async () => {
+    const s = setup();
+    const saved = await s.rule.postRule({
+      type: '2',
+      name: 'Mattina',
+      iconId: 6,
+      enabled: true,
+      conditions: [{ startTime: '07.05', days: [1, 2, 3, 4, 5] }],
+      actions: [{ type: 'sendPush' }],
+    });
+    expect(saved.idRegola).toBeGreaterThan(0);
+    s.rule.saveAllLocal(await s.rule.getAll());
+    expect(s.rule.getOneLocal(saved.idRegola)).toMatchObject({ name: 'Mattina', type: '2' });
+    await s.rule.deleteRule(saved);
+    s.rule.saveAllLocal(await s.rule.getAll());
+    expect(s.rule.getOneLocal(saved.idRegola)).toBeUndefined();
+    await vi.waitFor(() =>
+      expect(timelineTexts()).toEqual(
+        expect.arrayContaining(['Hai creato lo scenario: Mattina', 'Hai eliminato lo scenario: Mattina']),
+      ),
+    );
+  });
+
+  it('a scenario the server will not create writes no timeline item', async () => {
+    const s = setup();
+    const before = timelineTexts().length;
+    await expect(
+      s.rule.postRule({ type: '4', name: 'Finta', iconId: 9, enabled: true, conditions: [], actions: [] }),
+    ).rejects.toMatchObject({ status: 400 });
+    expect(timelineTexts()).toHaveLength(before);
+  });
+
+  it('the server will not switch on a scenario whose device is gone: the kept one is left alone', async () => {
+    const s = setup();
+    const boxId = server.repos.boxes.findByCustomer(customerId())!.deviceId;
+    const stale = server.repos.rules.insert({
+      boxId,
+      type: '1',
+      name: 'Vecchio',
+      iconId: 1,
+      enabled: false,
+      conditions: [{ idDevice: 987_654, value: 255 }],
+      actions: [{ type: 'sendPush' }],
+    });
+    s.rule.saveAllLocal(await s.rule.getAll());
+    const kept = s.rule.getOneLocal(stale.idRegola) as ScenarioRule;
+    await expect(s.rule.updateRule({ ...kept, enabled: true })).rejects.toMatchObject({ status: 409 });
+    expect(s.rule.getOneLocal(stale.idRegola)).toBe(kept);
+    expect(kept.enabled).toBe(false);
+  });
+
+  it('a notification switch sends the whole entry and keeps the state the server answers', async () => {
+    const s = setup();
+    s.rule.mergeNotifications(await s.rule.getAllNotifications());
+    const weather = s.notifications.getAll()['0']!;
+    // This customer has never switched it: the server has told no state, so the entry has no key yet.
+    expect(weather.keyRule).toBeUndefined();
+    await s.rule.updateNotification({ ...weather, keyRule: 0, enabled: true });
+    expect(weather).toMatchObject({ keyRule: 0, enabled: true, name: 'Meteo' });
+    expect(
+      server.repos.infoNotifications.listByCustomer(customerId()).find((n) => n.keyRule === 0)?.enabled,
+    ).toBe(true);
   });
 });
 
