@@ -24,7 +24,8 @@ describe('the scenario store against the server', () => {
     stack.logIn(EMAIL);
     stack.storeBox(EMAIL);
     const notifications = new Notifications();
-    const rule = new Rule({ ...stack.deps, hub: stack.hub, notifications });
+    const timeline = new TimelineService({ ...stack.deps, hub: stack.hub });
+    const rule = new Rule({ ...stack.deps, hub: stack.hub, notifications, timeline });
     return { ...stack, rule, notifications };
   }
 
@@ -123,24 +124,7 @@ describe('the scenario store against the server', () => {
     expect(s.rule.getOneLocal(sera.idRegola)).toBe(kept);
     expect(s.rule.getOneLocal(999_999)).toBeUndefined();
   });
-});
 
-describe('creating, deleting and the fixed notifications against the server', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
-
-  function setup() {
-    const stack = appStack(server);
-    stack.logIn(EMAIL);
-    stack.storeBox(EMAIL);
-    const notifications = new Notifications();
-    const timeline = new TimelineService({ ...stack.deps, hub: stack.hub });
-    const rule = new Rule({ ...stack.deps, hub: stack.hub, notifications, timeline });
-    return { ...stack, rule, notifications };
-  }
   const customerId = () => server.customer(EMAIL).id;
   const timelineTexts = () =>
     server.repos.timeline.listPage(customerId(), 0, 50).map((item) => item.informazioni?.message);
