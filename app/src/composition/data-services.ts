@@ -1,4 +1,5 @@
 import type { DataServiceDeps } from '../core/http/data-service.ts';
+import type { StateParams } from '../core/root/navigator.ts';
 import type { LocalStorageUtilities } from '../core/storage/local-storage.ts';
 import type { PendingPlugCommands } from '../core/realtime/pending-plug-commands.ts';
 import type { EventHub } from '../core/events/hub.ts';
@@ -20,6 +21,7 @@ import { StoricoPotenzaService } from '../ND-modules/energia-mdl/storico-potenza
 import { SmartPlugs } from '../ND-modules/energia-mdl/smart-plugs.ts';
 import { Missioni } from '../ND-modules/missioni-mdl/missioni.ts';
 import { Orders } from '../ND-modules/ordini-mdl/orders.ts';
+import { RegoleUtils } from '../ND-modules/regole-mdl/regole-utils.ts';
 import { Notifications, Rule } from '../ND-modules/regole-mdl/rule.ts';
 import { ruleIconOf } from '../ND-modules/regole-mdl/rules-constants.ts';
 import { Offerte } from '../ND-modules/vita-mdl/offerte.ts';
@@ -46,7 +48,7 @@ export interface DataServicesDeps extends DataServiceDeps {
   currentStateName(): string;
   /** the pairing service's failure dialogs; without them nothing is shown */
   dialogs?: Pick<Dialogs, 'confirm'>;
-  goTo?(stateName: string, params?: Record<string, string>): void;
+  goTo(name: string, params?: StateParams): void;
 }
 
 /** The stores of the customer's data sets, one service each, all built together once. */
@@ -57,6 +59,7 @@ export class DataServices {
   readonly smartPlugs: SmartPlugs;
   readonly notifications = new Notifications();
   readonly rule: Rule;
+  readonly regoleUtils: RegoleUtils;
   readonly consumi: Consumi;
   readonly peer: Peer;
   readonly storicoPotenza: StoricoPotenzaService;
@@ -97,7 +100,13 @@ export class DataServices {
       currentStateName: () => deps.currentStateName(),
       timeline: this.timeline,
     });
-    this.rule = new Rule({ ...d, hub, notifications: this.notifications });
+    this.rule = new Rule({ ...d, hub, notifications: this.notifications, timeline: this.timeline });
+    this.regoleUtils = new RegoleUtils({
+      sensori: this.sensori,
+      smartPlugs: this.smartPlugs,
+      rule: this.rule,
+      goTo: (name, params) => deps.goTo(name, params),
+    });
     this.consumi = new Consumi({ ...d, hub, serverData, profilo: deps.profilo, timeline: this.timeline });
     this.peer = new Peer(d);
     this.storicoPotenza = new StoricoPotenzaService(d);
@@ -116,7 +125,7 @@ export class DataServices {
     this.pairingUnpairing = new PairingUnpairingService({
       ...d,
       dialogs: deps.dialogs ?? { confirm: () => Promise.resolve(0) },
-      openHelp: () => deps.goTo?.(HELP_STATE, { item: DEVICE_MANAGEMENT_FAQ }),
+      openHelp: () => deps.goTo(HELP_STATE, { item: DEVICE_MANAGEMENT_FAQ }),
     });
     // Stores of features still to come have nothing to empty yet.
     const later = { cleanData: () => {} };
@@ -133,7 +142,7 @@ export class DataServices {
         Consumi: this.consumi,
         Peer: this.peer,
         SmartPlugs: this.smartPlugs,
-        RegoleUtils: later,
+        RegoleUtils: this.regoleUtils,
         WidgetServices: this.widgetServices,
         Traffico: this.traffico,
         Ordini: later,

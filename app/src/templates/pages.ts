@@ -71,7 +71,7 @@ export const PAGES = {
   'aiuto/richieste': placeholder('Le mie richieste'),
   'aiuto/feedback': placeholder('La tua opinione'),
 
-  'regole/regoleNotifiche': placeholder('Scenari e notifiche'),
+  'regole/regoleNotifiche': page(() => import('./regole/regoleNotifiche.vue')),
   'regole/nuovaRegola': placeholder('Nuovo scenario'),
   'regole/regolaWizard': placeholder('Nuovo scenario'),
   'regole/regola': placeholder('Scenario'),
