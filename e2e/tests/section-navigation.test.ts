@@ -1,28 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO } from '../support/api-login.ts';
 import { pathOf, useBrowser, type DeviceKind } from '../support/browser.ts';
+import { logInOnScreen } from '../support/on-screen-login.ts';
 
 const newDevice = useBrowser();
-
-/** A fresh device: through the intro and the login screen to the home, as a new customer goes. */
-async function logInOnScreen(page: Page): Promise<void> {
-  await page.goto('/');
-  const caption = page.locator('.nd-intro-page[aria-hidden="false"] .nd-intro-line').first();
-  await expect.poll(() => caption.textContent()).toBe('Accendi il futuro');
-  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
-  await expect.poll(() => caption.textContent()).toBe('Più usi e-nidora,');
-  await page.locator('.nd-intro-page[aria-hidden="false"] ion-button', { hasText: 'Inizia ora!' }).click();
-  await page.getByPlaceholder('Indirizzo email').fill(DEMO.email);
-  await page.getByPlaceholder('Password').fill(DEMO.password);
-  await page.locator('ion-button', { hasText: 'Entra' }).click();
-  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/HomePage');
-  // The first home visit shows the help balloon; a tap beside the bubble closes it.
-  const balloon = page.locator('.nd-baloon-layer');
-  await balloon.waitFor({ timeout: 15_000 });
-  await balloon.click({ position: { x: 20, y: 20 } });
-  await balloon.waitFor({ state: 'detached' });
-}
 
 /**
  * The header titles a user can see: drawn on top where they stand and not faded out by any page
@@ -68,7 +49,7 @@ const ENERGY_ENTRIES: readonly [id: string, title: string, path: string][] = [
 ];
 
 describe.each<DeviceKind>(['phone', 'tablet'])('moving between the screens of a tab on a %s', (kind) => {
-  it('shows every screen of the energy and home sections reached by taps, and the section again from the tab bar', async () => {
+  it('shows every screen of the Energia and Casa sections reached by taps, and the section again from the tab bar', async () => {
     const context = await newDevice(kind);
     const page = await context.newPage();
     const faults: string[] = [];
@@ -122,6 +103,8 @@ describe.each<DeviceKind>(['phone', 'tablet'])('moving between the screens of a 
       await casaRow(page, 'Sirena').click();
       await expect.poll(() => pathOf(page)).toMatch(/^\/casa\/sensore\/\d+$/);
       await shows(page, 'Sensore sirena');
+      // Only the list is checked on the way back: the first row a tablet opens again once back
+      // from a sensor is not shown beside it yet.
       await openCasa(false);
       await casaRow(page, 'Movimento ingresso').click();
       await expect.poll(() => pathOf(page)).toMatch(/^\/casa\/sensore\/\d+$/);
