@@ -103,14 +103,7 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the consumption diary on a %s', 
     try {
       await openEnergy(page, kind);
       await page.getByText('Potenza istantanea').first().waitFor();
-      if (kind === 'tablet') {
-        // The shell cannot yet move the detail pane from the plug list to another screen of the
-        // section: the diary is opened by its address, with the section's list beside it.
-        await page.goto('/energia/diarioConsumi');
-        await entry(page, 'diarioConsumi').waitFor();
-      } else {
-        await entry(page, 'diarioConsumi').click();
-      }
+      await entry(page, 'diarioConsumi').click();
       await expect.poll(() => pathOf(page)).toBe('/energia/diarioConsumi');
 
       const days = chart(page, 'weeks');
@@ -219,10 +212,9 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the consumption diary on a %s', 
       ]);
       expect(await page.locator('.nd-goal-edit, .nd-goal-save').count()).toBe(0);
 
-      // Back to the section by its address: the shell cannot yet bring a section's first page back
-      // from the tab bar once a screen of the section was pushed over it.
-      await page.goto('/energia');
-      await entry(page, 'quantoConsumo').waitFor();
+      // Back to the section from the tab bar.
+      await page.locator('ion-tab-button.nd-tab-energia').click();
+      await expect.poll(() => pathOf(page)).toBe(kind === 'tablet' ? '/energia/smartPlug' : '/energia');
       await entry(page, 'quantoConsumo').click();
       await expect.poll(() => pathOf(page)).toBe('/energia/misuraConsumo-demo');
       await page.getByText('Crostata in forno').first().waitFor();

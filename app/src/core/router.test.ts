@@ -72,17 +72,38 @@ describe('the routes', () => {
     }
   });
 
-  it('reads each address back as its state, the phone state for a twin', () => {
+  it.each([
+    ['phone', (name: string) => name.replace(/Tablet$/, '')],
+    ['tablet', (name: string) => (stateNamed(name + 'Tablet') ? name + 'Tablet' : name)],
+  ])('reads each address back on a %s as the state the device shows there', (device, own) => {
+    const { router } = createAppRouter({ isTablet: device === 'tablet', history: createMemoryHistory() });
     for (const s of STATE_TABLE.filter((x) => !x.abstract)) {
       const href = router.resolve({
         name: s.name,
         params: Object.fromEntries(s.params.map((p) => [p, '7'])),
       });
       const back = router.resolve(href.fullPath).name;
-      const expected = s.name === T + 'navFaq' ? T + 'aiuto' : s.name.replace(/Tablet$/, '');
+      const expected = s.name === T + 'navFaq' ? T + 'aiuto' : own(s.name.replace(/Tablet$/, ''));
       expect(back, s.name).toBe(stateNamed(expected) ? expected : s.name);
     }
   });
+
+  // The framework finds the page of a route again by its address: a page entered under a route the
+  // address does not lead to is never found, and stays invisible.
+  it.each(['phone', 'tablet'])(
+    'enters every state on a %s under the route its address leads to',
+    async (device) => {
+      const { router } = createAppRouter({ isTablet: device === 'tablet', history: createMemoryHistory() });
+      for (const s of STATE_TABLE.filter((x) => !x.abstract)) {
+        await router.push({ name: s.name, params: Object.fromEntries(s.params.map((p) => [p, '7'])) });
+        const entered = router.currentRoute.value;
+        expect(router.resolve(entered.fullPath).matched.at(-1)?.name, s.name).toBe(
+          entered.matched.at(-1)?.name,
+        );
+        expect(entered.params, s.name).toEqual(Object.fromEntries(s.params.map((p) => [p, '7'])));
+      }
+    },
+  );
 
   it('puts the tab states under the abstract tab state', () => {
     expect(router.resolve('/energia/smartPlug/4').matched.map((m) => m.name)).toEqual([

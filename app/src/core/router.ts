@@ -136,6 +136,29 @@ export function routePath(url: string): string {
   return url.replace(/:([A-Za-z0-9_]+)/g, ':$1?');
 }
 
+/**
+ * Whether the device shows this state where others share its address: a tablet's twin of a phone
+ * state carries the section's list as its own left view, the phone state does not.
+ */
+function isDevicesOwn(state: StateDef, isTablet: boolean): boolean {
+  return viewsOf(state, isTablet).some((v) => isLeftSlot(v.slot)) === isTablet;
+}
+
+/**
+ * For each route path, the state that shows it on this device: the device's own state among those
+ * sharing the path, else the first in the table. The framework finds a page again by its address
+ * alone, so a page entered under another state of the same address would never be found.
+ */
+export function addressOwners(states: readonly StateDef[], isTablet: boolean): ReadonlyMap<string, StateDef> {
+  const owners = new Map<string, StateDef>();
+  for (const state of states) {
+    const path = routePath(state.url);
+    const owner = owners.get(path);
+    if (!owner || (!isDevicesOwn(owner, isTablet) && isDevicesOwn(state, isTablet))) owners.set(path, state);
+  }
+  return owners;
+}
+
 /** The route records of the state table. */
 export function buildRoutes(
   isTablet: boolean,
@@ -143,26 +166,43 @@ export function buildRoutes(
   components: RouteComponents,
   shell: TabShellOptions = {},
 ): RouteRecordRaw[] {
+  const states = STATE_TABLE.filter((state) => !state.abstract);
+  const owners = addressOwners(states, isTablet);
   const record = (state: StateDef): RouteRecordRaw => {
+    const path = routePath(state.url);
+    const owner = owners.get(path);
+    if (owner && owner !== state) {
+      // Opened by name, it passes its own gate and then enters the address's own state.
+      return {
+        path,
+        name: state.name,
+        component: components.single,
+        beforeEnter: (to) => ({ name: owner.name, params: to.params, query: to.query, hash: to.hash }),
+      };
+    }
     const layout = layoutOf(state, isTablet);
     const screen: ScreenDescriptor = { stateName: state.name, cache: state.cache, layout, services };
     return {
-      path: routePath(state.url),
+      path,
       name: state.name,
       component: layout.kind === 'split' ? components.split : components.single,
       props: (route) => ({ screen, params: { ...route.params } }),
     };
   };
-  const states = STATE_TABLE.filter((state) => !state.abstract);
+  // Owners first: of records with the same path, an address resolves to the first.
+  const ordered = (list: readonly StateDef[]) => [
+    ...list.filter((state) => owners.get(routePath(state.url)) === state),
+    ...list.filter((state) => owners.get(routePath(state.url)) !== state),
+  ];
   return [
     {
       path: '',
       name: TABS_STATE,
       component: components.shell,
       props: { services, tabBarHidden: shell.tabBarHidden },
-      children: states.filter((state) => state.insideTabs).map(record),
+      children: ordered(states.filter((state) => state.insideTabs)).map(record),
     },
-    ...states.filter((state) => !state.insideTabs).map(record),
+    ...ordered(states.filter((state) => !state.insideTabs)).map(record),
     // Not "/": the framework finds a page by its address, and "/" is the tab state's.
     { path: '/start', name: START_ROUTE_NAME, component: components.start },
     { path: '/:pathMatch(.*)*', name: UNKNOWN_ROUTE_NAME, component: components.start },

@@ -22,6 +22,7 @@ interface Options {
   session?: Session;
   introSeen?: boolean;
   permissions?: readonly string[];
+  isTablet?: boolean;
 }
 
 let cleanup: (() => void)[] = [];
@@ -37,7 +38,10 @@ function setup(opts: Options = {}) {
     introSeen: opts.introSeen ?? true,
     held: opts.permissions ?? ALL,
   };
-  const routing: AppRouting = createAppRouter({ isTablet: false, history: createMemoryHistory() });
+  const routing: AppRouting = createAppRouter({
+    isTablet: opts.isTablet ?? false,
+    history: createMemoryHistory(),
+  });
   const { router } = routing;
   const dialogs = createFakeDialogs();
   const navigations: Promise<unknown>[] = [];
@@ -248,6 +252,29 @@ describe('the permission gate', () => {
     t.world.held = held;
     await t.go(T + to, params);
     expect(t.current()).toBe(T + lands);
+  });
+
+  // One address shows one state on a device: the other state of that address enters it in its
+  // place, but only through its own gate.
+  it.each<{
+    device: string;
+    to: string;
+    held: readonly string[];
+    lands: string;
+    params?: Record<string, string>;
+  }>([
+    { device: 'tablet', to: 'diarioConsumi', held: ALL, lands: 'diarioConsumiTablet' },
+    { device: 'tablet', to: 'diarioConsumi', held: ['USER_NIDORA'], lands: 'diarioConsumi-demo' },
+    { device: 'tablet', to: 'sensore1', held: ALL, lands: 'sensore1Tablet', params: { sensoreId: '4' } },
+    { device: 'phone', to: 'diarioConsumiTablet', held: ALL, lands: 'diarioConsumi' },
+    { device: 'tablet', to: 'navFaq', held: ALL, lands: 'aiuto', params: { item: '2' } },
+  ])('$to on a $device with $held lands on $lands', async ({ device, to, held, lands, params }) => {
+    const t = setup({ session: 'full', isTablet: device === 'tablet' });
+    await t.load();
+    t.world.held = held;
+    await t.go(T + to, params);
+    expect(t.current()).toBe(T + lands);
+    expect(t.router.currentRoute.value.params).toEqual(params ?? {});
   });
 
   it('redirects for the missing permission only when the redirect is not the outage page itself', async () => {

@@ -6,14 +6,30 @@ describe('the screen lifetime', () => {
     const screen = createScreenLifetime(false);
     screen.willEnter();
     expect([screen.alive.value, screen.generation.value]).toEqual([true, 0]);
+    screen.willLeave();
     screen.didLeave();
     expect(screen.alive.value).toBe(false);
     screen.willEnter();
     expect([screen.alive.value, screen.generation.value]).toEqual([true, 1]);
   });
 
+  it('keeps the page of a screen entered again before its leaving transition ended', () => {
+    const screen = createScreenLifetime(false);
+    screen.willEnter();
+    screen.willLeave();
+    // its tab tapped while the next screen slides in
+    screen.willEnter();
+    screen.didLeave();
+    expect([screen.alive.value, screen.generation.value]).toEqual([true, 0]);
+    // the next visit still ends with the page dropped
+    screen.willLeave();
+    screen.didLeave();
+    expect(screen.alive.value).toBe(false);
+  });
+
   it('keeps the page of a cached screen as it was', () => {
     const screen = createScreenLifetime(true);
+    screen.willLeave();
     screen.didLeave();
     screen.willEnter();
     expect([screen.alive.value, screen.generation.value]).toEqual([true, 0]);

@@ -30,6 +30,7 @@ export interface ScreenLifetime {
   /** changes each time the page is built again; the page is keyed by it */
   readonly generation: Ref<number>;
   willEnter(): void;
+  willLeave(): void;
   didLeave(): void;
   discard(): void;
 }
@@ -42,6 +43,9 @@ export interface ScreenLifetime {
 export function createScreenLifetime(cache: boolean): ScreenLifetime {
   const alive = ref(true);
   const generation = ref(0);
+  // A screen entered again while its leaving transition still runs (a quick tap on its tab) hears
+  // that leave end after the new entry began: it is on show, and keeps its page.
+  let left = false;
   const discard = () => {
     alive.value = false;
   };
@@ -49,12 +53,16 @@ export function createScreenLifetime(cache: boolean): ScreenLifetime {
     alive,
     generation,
     willEnter() {
+      left = false;
       if (alive.value) return;
       generation.value += 1;
       alive.value = true;
     },
+    willLeave() {
+      left = true;
+    },
     didLeave() {
-      if (!cache) discard();
+      if (!cache && left) discard();
     },
     discard,
   };

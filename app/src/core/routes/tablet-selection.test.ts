@@ -60,8 +60,15 @@ describe('the tablet selection', () => {
   it('leaves the highlight alone on other screens', async () => {
     const t = setup();
     await t.open('home');
-    await t.open('smartPlug', { smartPlugId: '9' });
+    await t.open('webCamSettings', { webCamId: '7' });
     expect(t.selected).toEqual([]);
+  });
+
+  it('highlights the item of a phone screen, entered as its tablet twin', async () => {
+    const t = setup();
+    await t.open('sensore1', { sensoreId: '31' });
+    expect(t.current()).toBe(T + 'sensore1Tablet');
+    expect(t.selected).toEqual(['31']);
   });
 
   it('fills the energy tab with the smart-plug list in the next turn', async () => {
@@ -96,10 +103,10 @@ describe('the tablet selection', () => {
     const both = known.changes(2);
     await known.open('missioni');
     await both;
-    expect(known.current()).toBe(T + 'dettaglio-missione');
+    expect(known.current()).toBe(T + 'dettaglio-missioneTablet');
     expect(known.routing.router.currentRoute.value.params).toEqual({ idMissione: '4' });
     await known.open('dettaglio-missioneTablet', { idMissione: '2' });
-    expect(known.selected).toEqual([4, 4]);
+    expect(known.selected).toEqual([4, 4, 4]);
 
     const none = setup();
     await none.open('missioni');
