@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pathOf, useBrowser, type DeviceKind } from '../support/browser.ts';
-import { logInOnScreen } from '../support/on-screen-login.ts';
+import { logInOnScreen } from '../support/fresh-login.ts';
 
 const newDevice = useBrowser();
 
