@@ -5,6 +5,7 @@ import { compressedCopies } from './build/compressed-copies.ts';
 import { buildSettings } from './scripts/endpoint-table.ts';
 import { iconStyleSheet } from './src/theme/icons/icon-css.ts';
 import { ionicWrappersPlugin } from './scripts/ionic-wrappers.ts';
+import { startPreloadPlugin } from './scripts/start-preload.ts';
 
 const VIRTUAL_ID = 'virtual:nd-build-settings';
 
@@ -43,7 +44,14 @@ function iconStyleSheetPlugin(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), buildSettingsPlugin(), iconStyleSheetPlugin(), ionicWrappersPlugin(), compressedCopies()],
+  plugins: [
+    vue(),
+    buildSettingsPlugin(),
+    iconStyleSheetPlugin(),
+    ionicWrappersPlugin(),
+    startPreloadPlugin(['/src/composition/application.ts']),
+    compressedCopies(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,18 +1,17 @@
-// npm run bench: the cold start to the first screen's first text, the app (served by the real
-// server, a fresh profile, so the intro's first caption) against a bare Ionic Vue page with one
-// button, built by the same Vite and Ionic with the same tree-shaking. Rounds alternate between the
-// two in one run, each in a browser of its own on a fresh profile, at 4× CPU throttling.
+// npm run bench: the cold start to the first screen's first text, the app (a fresh profile, so the
+// intro's first caption) against a bare Ionic Vue page with one button, built by the same Vite and
+// Ionic with the same tree-shaking, and both served by the real server with the same compressed
+// copies and headers. Rounds alternate between the two in one run, each in a browser of its own on
+// a fresh profile, at 4× CPU throttling.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, type UserConfig } from 'vite';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import appConfig from '../app/vite.config.ts';
+import { compressedCopies } from '../app/build/compressed-copies.ts';
 import { startTestServer } from '../server/src/test-helpers.ts';
 
 const ROUNDS = 7;
@@ -22,7 +21,7 @@ const FIRST_TEXT_TIMEOUT_MS = 60_000;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-interface Target {
+export interface Target {
   name: string;
   url: string;
   /** the first screen's first text, as the user sees it */
@@ -50,13 +49,14 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
-async function buildBarePage(outDir: string): Promise<void> {
+export async function buildBarePage(outDir: string): Promise<void> {
   const shared = appConfig as UserConfig;
   await build({
     configFile: false,
     logLevel: 'warn',
     root: join(root, 'bench/bare-page'),
     base: './',
+    plugins: [compressedCopies()],
     build: {
       outDir,
       emptyOutDir: true,
@@ -65,38 +65,13 @@ async function buildBarePage(outDir: string): Promise<void> {
   });
 }
 
-async function buildApp(outDir: string): Promise<void> {
+export async function buildApp(outDir: string, options: { minify?: boolean } = {}): Promise<void> {
   await build({
     configFile: join(root, 'app/vite.config.ts'),
     root: join(root, 'app'),
     logLevel: 'error',
-    build: { outDir },
+    build: { outDir, minify: options.minify ?? true },
   });
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
-
-/** Plain static files, for the bare page. */
-async function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(dir, path.endsWith('/') ? path + 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
 /**
@@ -104,19 +79,23 @@ async function serveStatic(dir: string): Promise<{ url: string; server: Server }
  * element is `hydrated`) and not hidden by the page (the app's body is hidden until it is mounted).
  * A string, so that the page gets it as written, without the helpers the TypeScript loader adds.
  */
-const watchFirstText = (selector: string) => `(() => {
+export const watchFirstText = (selector: string) => `(() => {
   const check = () => {
     const el = document.querySelector(${JSON.stringify(selector)});
     const host = el && el.closest('ion-content, ion-button');
     const shown = el && el.textContent.trim() && el.checkVisibility({ visibilityProperty: true }) &&
       (!host || host.classList.contains('hydrated'));
-    if (shown) window.firstTextAt = performance.now();
+    if (shown) {
+      window.firstTextAt = performance.now();
+      performance.mark('nd-first-text');
+    }
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
 
-async function measure(target: Target): Promise<Round> {
+/** A browser of its own on a fresh profile, its page at the bench's size and CPU throttling. */
+export async function freshBrowser(): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'nd-cold-start-'));
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -129,11 +108,23 @@ async function measure(target: Target): Promise<Round> {
       '--disable-component-update',
     ],
   });
+  const page = browser.pages()[0] ?? (await browser.newPage());
+  const cdp = await browser.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  return {
+    page,
+    cdp,
+    close: async () => {
+      await browser.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function measure(target: Target): Promise<Round> {
+  const { page, cdp, close } = await freshBrowser();
   try {
-    const page = browser.pages()[0] ?? (await browser.newPage());
-    const cdp = await browser.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     const scripts = new Map<string, { encoded: number; decoded: number }>();
     cdp.on('Network.responseReceived', (e) => {
       if (e.type === 'Script') scripts.set(e.requestId, { encoded: 0, decoded: 0 });
@@ -160,8 +151,7 @@ async function measure(target: Target): Promise<Round> {
       decoded: files.reduce((sum, s) => sum + s.decoded, 0),
     };
   } finally {
-    await browser.close();
-    rmSync(profile, { recursive: true, force: true });
+    await close();
   }
 }
 
@@ -180,11 +170,11 @@ async function main(): Promise<void> {
   await buildApp(appDist);
   await buildBarePage(bareDist);
   const server = await startTestServer({ seed: false, appDist });
-  const bare = await serveStatic(bareDist);
+  const bare = await startTestServer({ seed: false, appDist: bareDist });
   try {
     const targets: Target[] = [
       { name: 'app', url: `${server.url}/`, firstText: '.nd-intro-text' },
-      { name: 'bare page', url: bare.url, firstText: 'ion-button' },
+      { name: 'bare page', url: `${bare.url}/`, firstText: 'ion-button' },
     ];
     const rounds = new Map<string, Round[]>(targets.map((t) => [t.name, []]));
     for (let i = 0; i < ROUNDS; i++) {
@@ -204,10 +194,10 @@ async function main(): Promise<void> {
       `cold start, app / bare page: ${(medians.get('app')! / medians.get('bare page')!).toFixed(2)}×`,
     );
   } finally {
-    bare.server.close();
+    await bare.close();
     await server.close();
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-await main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -3,6 +3,8 @@ import type { Plugin } from 'vite';
 // The Ionic Vue wrappers come as one module, and a bundler keeps a module whole in one chunk: every
 // component any screen uses, with its web component, would ship in the entry with the shell. This
 // build step gives each plain wrapper a module of its own, so it travels with the screens that use it.
+// The wrappers written by hand (the icon, the tabs, the back button…) stay in the barrel, but their
+// web components are handed to it by a module of their own, so those travel with their screens too.
 
 const BARREL = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const PREFIX = 'virtual:nd-ionic/';
@@ -47,8 +49,64 @@ export function findWrappers(barrel: string): Map<string, Wrapper> {
   return found;
 }
 
-/** Our own `import { … } from '@ionic/vue'` lines, with each plain wrapper taken from its own module. */
-export function splitImports(code: string, wrappers: ReadonlyMap<string, Wrapper>): string {
+/** A wrapper written in the barrel by hand that defines its web component when first set up. */
+export interface OwnDefiner {
+  name: string;
+  /** the definer's local name in the barrel, called as a statement and used nowhere else */
+  local: string;
+  from: string;
+}
+
+/** The hand-written wrappers of the barrel, each with the web component definer it calls. */
+export function findOwnDefiners(barrel: string): Map<string, OwnDefiner> {
+  const found = new Map<string, OwnDefiner>();
+  const imports = [...barrel.matchAll(/^import \{ defineCustomElement as (\S+) \} from '([^']+)';$/gm)];
+  for (const [, local, from] of imports as unknown as [string, string, string][]) {
+    const escaped = local.replace(/\$/g, '\\$');
+    const uses = [...barrel.matchAll(new RegExp(`(?<![\\w$])${escaped}(?![\\w$])`, 'g'))];
+    const calls = [...barrel.matchAll(new RegExp(`^[ \\t]*${escaped}\\(\\);$`, 'gm'))];
+    // The import itself and one call statement: nothing else may reach the definer.
+    if (uses.length !== 2 || calls.length !== 1) continue;
+    const before = barrel.slice(0, calls[0]!.index);
+    const owner = [...before.matchAll(/^const (Ion\w+) = (?:\/\*@__PURE__\*\/ )?defineComponent\(/gm)].pop();
+    if (!owner) continue;
+    found.set(owner[1]!, { name: owner[1]!, local, from });
+  }
+  return found;
+}
+
+const PROVIDE = '__nd_provideDefiner';
+
+/**
+ * The barrel with the definers of its hand-written wrappers no longer imported: each is handed in
+ * by the wrapper's own module. One that was not (a wrapper reached some other way) loads on its own.
+ */
+export function deferOwnDefiners(barrel: string, own: ReadonlyMap<string, OwnDefiner>): string {
+  let out = barrel;
+  for (const { name, local, from } of own.values()) {
+    out = out.replace(
+      `import { defineCustomElement as ${local} } from '${from}';`,
+      () => `const ${local} = () => __nd_define(${JSON.stringify(name)}, () => import('${from}'));`,
+    );
+  }
+  return (
+    out +
+    `
+const __nd_definers = new Map();
+function __nd_define(name, load) {
+  const definer = __nd_definers.get(name);
+  if (definer) definer();
+  else void load().then((module) => module.defineCustomElement());
+}
+export function ${PROVIDE}(name, definer) {
+  __nd_definers.set(name, definer);
+}
+`
+  );
+}
+
+/** Our own `import { … } from '@ionic/vue'` lines, with each split wrapper taken from its own module. */
+export function splitImports(code: string, wrappers: { has(name: string): boolean }): string {
   return code.replace(/import \{([^}]*)\} from ['"]@ionic\/vue['"];?/g, (line, list: string) => {
     const kept: string[] = [];
     const own: string[] = [];
@@ -66,11 +124,16 @@ export function splitImports(code: string, wrappers: ReadonlyMap<string, Wrapper
 
 export function ionicWrappersPlugin(): Plugin {
   let wrappers: Map<string, Wrapper> | undefined;
+  let own: Map<string, OwnDefiner> = new Map();
+  let split: Set<string> = new Set();
   const load = async (resolveBarrel: () => Promise<string | undefined>) => {
     if (!wrappers) {
       const { readFile } = await import('node:fs/promises');
       const file = await resolveBarrel();
-      wrappers = file ? findWrappers(await readFile(file, 'utf8')) : new Map();
+      const barrel = file ? await readFile(file, 'utf8') : '';
+      wrappers = findWrappers(barrel);
+      own = findOwnDefiners(barrel);
+      split = new Set([...wrappers.keys(), ...own.keys()]);
     }
     return wrappers;
   };
@@ -84,7 +147,17 @@ export function ionicWrappersPlugin(): Plugin {
     resolveId: (id) => (id.startsWith(PREFIX) ? '\0' + id : undefined),
     load(id) {
       if (!id.startsWith('\0' + PREFIX)) return undefined;
-      const wrapper = wrappers?.get(id.slice(PREFIX.length + 1));
+      const name = id.slice(PREFIX.length + 1);
+      const handWritten = own.get(name);
+      if (handWritten) {
+        return (
+          `import { ${name}, ${PROVIDE} } from '@ionic/vue';\n` +
+          `import { defineCustomElement } from '${handWritten.from}';\n` +
+          `${PROVIDE}(${JSON.stringify(name)}, defineCustomElement);\n` +
+          `export { ${name} };\n`
+        );
+      }
+      const wrapper = wrappers?.get(name);
       if (!wrapper) return undefined;
       return (
         `import { ${EXPORTED(wrapper.helper)} } from '@ionic/vue';\n` +
@@ -94,11 +167,12 @@ export function ionicWrappersPlugin(): Plugin {
     },
     transform(code, id) {
       if (BARREL.test(id)) {
-        return `${code}\nexport { ${HELPERS.map((h) => `${h} as ${EXPORTED(h)}`).join(', ')} };\n`;
+        const helpers = `export { ${HELPERS.map((h) => `${h} as ${EXPORTED(h)}`).join(', ')} };\n`;
+        return `${deferOwnDefiners(code, own)}\n${helpers}`;
       }
       if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue'))
         return undefined;
-      return wrappers ? splitImports(code, wrappers) : undefined;
+      return wrappers ? splitImports(code, split) : undefined;
     },
   };
 }

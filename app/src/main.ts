@@ -5,6 +5,9 @@ import { runStartSequence } from './core/startup.ts';
 import { createBrowserNativeBridge } from './platform/native-bridge.ts';
 import { loadOverlays } from './platform/overlay-loader.ts';
 
+/** The device-storage key the intro's end writes (`LOCAL_STORAGE.userData.firstUse`). */
+const FIRST_USE_KEY = 'firstUse';
+
 // Decided once, before anything else runs; rotating later does not change it.
 export const isTablet = decideIsTablet(
   document.documentElement.clientWidth,
@@ -17,7 +20,13 @@ document.body.classList.add(isTablet ? 'nd-tablet' : 'nd-phone');
 // decides on the deciphered one.
 if (window.localStorage.getItem(TOKEN_HEADER) !== null) {
   import('./composition/session-modules.ts').catch(() => {});
+  // The home, inside the tab shell (beside its section list on tablets), is the first screen then.
+  import('./templates/tabsController.vue').catch(() => {});
+  if (isTablet) import('./templates/general/SplitScreen.vue').catch(() => {});
   loadOverlays().catch(() => {});
+} else if (window.localStorage.getItem(FIRST_USE_KEY) === null) {
+  // Never opened before: the first screen is the intro, asked for now rather than after the router.
+  import('./templates/general/introPrimoAccesso.vue').catch(() => {});
 }
 
 void runStartSequence({

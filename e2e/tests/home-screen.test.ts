@@ -26,7 +26,9 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the home on a %s', (kind) => {
 
     // The demo customer has the meter clamp: of the default pair only the card that needs it shows.
     const cardTitles = page.locator('.nd-home.Loaded .nd-home-card-title');
-    await expect.poll(() => cardTitles.allTextContents(), { timeout: 15_000 }).toEqual(['Consumi di oggi']);
+    await expect
+      .poll(() => cardTitles.allTextContents(), { timeout: 15_000 })
+      .toEqual([kind === 'tablet' ? 'CONSUMI DI OGGI >' : 'CONSUMI DI OGGI']);
     if (kind === 'phone') {
       expect(await page.locator('#widgetSlideBox').count()).toBe(1);
       expect(await page.locator('.nd-page-dot').count()).toBe(0);

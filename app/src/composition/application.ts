@@ -5,6 +5,8 @@ import { it } from 'date-fns/locale';
 import App from '../App.vue';
 import { APP_CONTEXT, AppContext } from './context.ts';
 import { startModules } from './start-order.ts';
+import { afterFirstPaint, loadFirstScreen } from './first-screen.ts';
+import { loadSplitScreen, loadTabsShell } from '../core/router.ts';
 import { SESSION_SHELL } from '../core/shell/session-shell.ts';
 import type { StartedApplication } from '../core/startup.ts';
 import { loadOverlays } from '../platform/overlay-loader.ts';
@@ -47,13 +49,18 @@ export async function buildApplication(start: ApplicationStart): Promise<AppCont
   app.provide(APP_CONTEXT, context);
   app.provide(SESSION_SHELL, context.sessionShell);
   await context.routing.isReady();
+  await loadFirstScreen(context.routing.router.currentRoute.value, context.isTablet);
   app.mount('#app');
   await context.appCtrl.start();
-  // Fetched once the first screen is drawn and the page is idle, so that a toast or a dialog shown
-  // offline later still has its code, without holding back that screen.
-  const fetchOverlays = () => void loadOverlays().catch(() => {});
-  if ('requestIdleCallback' in window) window.requestIdleCallback(fetchOverlays);
-  else fetchOverlays();
+  // Once the first screen is drawn and the page is idle: the rest of the shell, and the code of the
+  // tab shell, the toasts and the dialogs, so that a link lost later does not leave the app without
+  // them, all without holding back that screen.
+  afterFirstPaint(() => {
+    context.firstScreenShown.value = true;
+    void loadOverlays().catch(() => {});
+    void loadTabsShell().catch(() => {});
+    if (context.isTablet) void loadSplitScreen().catch(() => {});
+  });
   await settled;
   return context;
 }

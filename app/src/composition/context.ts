@@ -74,6 +74,8 @@ export class AppContext {
   readonly #loaded = new Map<LazyModules<unknown>, unknown>();
   /** true once the session's modules are loaded and started; the shell's session overlays wait for it */
   readonly sessionReady = shallowRef(false);
+  /** true once the first screen has been drawn; the side menus and the status bar wait for it */
+  readonly firstScreenShown = shallowRef(false);
   // Reached through the context when called: the body controller is built after the services.
   readonly showToast: AppCtrl['showToast'] = (...args) => this.appCtrl.showToast(...args);
   readonly goTo: AppCtrl['goTo'] = (...args) => this.appCtrl.goTo(...args);

@@ -1,7 +1,7 @@
-import type { App, Component } from 'vue';
+import type { App } from 'vue';
 import type { UseIonRouterResult } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw, Router, RouterHistory } from 'vue-router';
 import type { PageKey } from '../templates/pages.ts';
 import { levelBack } from './routes/back-action.ts';
 import { NavigationHistory } from './routes/history.ts';
@@ -19,9 +19,7 @@ import {
 } from './routes/states.ts';
 import { trackHistory } from './routes/tracked-history.ts';
 import ScreenHost from '../templates/general/ScreenHost.vue';
-import SplitScreen from '../templates/general/SplitScreen.vue';
 import StartPage from '../templates/general/StartPage.vue';
-import TabsShell from '../templates/tabsController.vue';
 
 /** What one route's page shows: one page, or on tablets the section's list beside the screen. */
 export type ScreenLayout =
@@ -49,12 +47,20 @@ export interface TabShellOptions {
   tabBarHidden?: () => boolean;
 }
 
+/** A route's component, or the import that fetches it when a navigation first needs it. */
+type RawRouteComponent = RouteComponent | (() => Promise<RouteComponent>);
+
 export interface RouteComponents {
-  shell: Component;
-  single: Component;
-  split: Component;
-  start: Component;
+  shell: RawRouteComponent;
+  single: RawRouteComponent;
+  split: RawRouteComponent;
+  start: RawRouteComponent;
 }
+
+// Not drawn by the first screen (the intro or the login page): the router fetches them when a
+// navigation first needs them, unless the start has asked for them before.
+export const loadTabsShell = () => import('../templates/tabsController.vue');
+export const loadSplitScreen = () => import('../templates/general/SplitScreen.vue');
 
 export interface AppRouterDeps extends TabShellOptions {
   isTablet: boolean;
@@ -180,7 +186,7 @@ export function createAppRouter(deps: AppRouterDeps = { isTablet: false }): AppR
     routes: buildRoutes(
       deps.isTablet,
       services,
-      { shell: TabsShell, single: ScreenHost, split: SplitScreen, start: StartPage },
+      { shell: loadTabsShell, single: ScreenHost, split: loadSplitScreen, start: StartPage },
       { tabBarHidden: deps.tabBarHidden },
     ),
   });

@@ -22,7 +22,21 @@ export interface HomeThermometerDeps extends Pick<HomeShared, 'toasts' | 'redraw
   dialogs: Pick<Dialogs, 'confirm'>;
   trackState(name: string, data: AnalyticsContextData): void;
   trackAction(name: string, data: AnalyticsContextData): void;
+  /** the analytics page of the chooser, when it opens from somewhere other than the home */
+  chooserPage?: { name: string; data: AnalyticsContextData };
 }
+
+/** What the temperature and its edit control use. */
+export type ThermometerReading = Pick<
+  HomeThermometer,
+  'temperature' | 'thermometerEditDisabled' | 'openModal' | 'popUpNessunSensore'
+>;
+
+/** What the thermometer chooser's screen uses. */
+export type ThermometerChooser = Pick<
+  HomeThermometer,
+  'view' | 'thermometers' | 'canSaveThermometer' | 'pickThermometer' | 'backModal' | 'saveModal'
+>;
 
 /** The kept sensors, the temperature the home shows, and the chooser of the thermometer it comes from. */
 export class HomeThermometer {
@@ -85,7 +99,11 @@ export class HomeThermometer {
 
   openModal(): void {
     this.view.choice.idSensor = this.thermometer.value?.idDevice;
-    this.#deps.trackState('nd:home:rileva+temperatura+da', HOME_ANALYTICS_PAGE);
+    const page = this.#deps.chooserPage ?? {
+      name: 'nd:home:rileva+temperatura+da',
+      data: HOME_ANALYTICS_PAGE,
+    };
+    this.#deps.trackState(page.name, page.data);
     this.view.chooserOpen = true;
   }
 

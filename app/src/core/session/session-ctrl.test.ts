@@ -9,7 +9,10 @@ import { memoryBackend } from '../../../test/fakes/memory-storage.ts';
 import { SessionCtrl, type SessionCtrlDeps } from './session-ctrl.ts';
 import { aProfile } from '../../../test/records.ts';
 
-function setup(extra: Partial<SessionCtrlDeps> = {}) {
+function setup(
+  extra: Partial<SessionCtrlDeps> = {},
+  extraKept: { loaded?: ReturnType<SessionCtrlDeps['profilo']['keptProfile']> } = {},
+) {
   const hub = new EventHub({
     onError: (error) => {
       throw error;
@@ -17,7 +20,11 @@ function setup(extra: Partial<SessionCtrlDeps> = {}) {
   });
   const storage = new LocalStorageUtilities(memoryBackend(), 'test passphrase');
   const log: string[] = [];
-  const kept = { profile: emptyProfile() as ReturnType<SessionCtrlDeps['profilo']['getLocalProfile']> };
+  const kept = {
+    profile: emptyProfile() as ReturnType<SessionCtrlDeps['profilo']['getLocalProfile']>,
+    loaded: undefined as ReturnType<SessionCtrlDeps['profilo']['keptProfile']>,
+    ...extraKept,
+  };
   const deps: SessionCtrlDeps = {
     basicAuth: {
       login: () => Promise.reject(new Error('not in these tests')),
@@ -27,7 +34,7 @@ function setup(extra: Partial<SessionCtrlDeps> = {}) {
       },
     },
     utils: { saveUserState: () => {}, checkUserState: () => undefined },
-    profilo: { getLocalProfile: () => kept.profile },
+    profilo: { getLocalProfile: () => kept.profile, keptProfile: () => kept.loaded },
     storage,
     credentialStore: createFakeCredentialStore().credentialStore,
     root: {
@@ -116,6 +123,11 @@ describe('the left side menu', () => {
     h.scope.destroy();
     h.hub.emitRootOnly(EVENTS_KEY.loginEvents.profileLoaded, PROFILE);
     expect(h.ctrl.currentUser.value?.nome).toBe('Giulia');
+  });
+
+  it('greets the profile loaded before the menu was drawn, and no one in the login screen', () => {
+    expect(setup({}, { loaded: PROFILE }).ctrl.currentUser.value?.nome).toBe('MARIO');
+    expect(setup({ menu: undefined }, { loaded: PROFILE }).ctrl.currentUser.value).toBeUndefined();
   });
 
   it('greets no one when the loader announces that the server has no profile', () => {

@@ -72,7 +72,7 @@ export const LEFT_MENU_ITEMS: readonly MenuItem[] = [
 export interface SessionCtrlDeps {
   basicAuth: Pick<BasicAuth, 'login' | 'logout'>;
   utils: Pick<Utils, 'saveUserState' | 'checkUserState'>;
-  profilo: Pick<Profilo, 'getLocalProfile'>;
+  profilo: Pick<Profilo, 'getLocalProfile' | 'keptProfile'>;
   storage: Pick<LocalStorageUtilities, 'getItem' | 'saveItem' | 'removeItem'>;
   credentialStore: CredentialStore;
   root: Pick<AppRoot, 'initializeUserManager' | 'trackAnalyticsAction' | 'trackAnalyticsState'>;
@@ -145,6 +145,8 @@ export class SessionCtrl {
   constructor(deps: SessionCtrlDeps, scope: ListenerScope) {
     this.#deps = deps;
     this.#scope = scope;
+    // The side menu is drawn after the first screen: a profile loaded before it is greeted too.
+    if (deps.menu) this.currentUser.value = deps.profilo.keptProfile();
     // The server may answer with no profile: then there is no one to greet.
     scope.onRoot(EVENTS_KEY.loginEvents.profileLoaded, (profile) => {
       this.currentUser.value = profile ?? undefined;
