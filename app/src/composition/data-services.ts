@@ -18,6 +18,7 @@ import { Peer } from '../ND-modules/energia-mdl/peer.ts';
 import { StoricoPotenzaService } from '../ND-modules/energia-mdl/storico-potenza.ts';
 import { SmartPlugs } from '../ND-modules/energia-mdl/smart-plugs.ts';
 import { Missioni } from '../ND-modules/missioni-mdl/missioni.ts';
+import { MissioneSalvadanaio } from '../ND-modules/missioni-mdl/missione-salvadanaio.ts';
 import { Orders } from '../ND-modules/ordini-mdl/orders.ts';
 import { Notifications, Rule } from '../ND-modules/regole-mdl/rule.ts';
 import { ruleIconOf } from '../ND-modules/regole-mdl/rules-constants.ts';
@@ -55,6 +56,7 @@ export class DataServices {
   readonly elettrodomestici: Elettrodomestici;
   readonly tipiElettrodomestici = new TipiElettrodomestici();
   readonly missioni: Missioni;
+  readonly missioneSalvadanaio: MissioneSalvadanaio;
   readonly offerte: Offerte;
   readonly traffico: Traffico;
   readonly feedback: Feedback;
@@ -92,7 +94,18 @@ export class DataServices {
     this.peer = new Peer(d);
     this.storicoPotenza = new StoricoPotenzaService(d);
     this.elettrodomestici = new Elettrodomestici(d);
-    this.missioni = new Missioni(d);
+    this.missioni = new Missioni({
+      ...d,
+      hub,
+      isAuthorized: (requirement) => deps.permissions.isAuthorized(requirement),
+    });
+    this.missioneSalvadanaio = new MissioneSalvadanaio({
+      ...d,
+      missioni: this.missioni,
+      hub,
+      showToast: (text, duration, stateName) => deps.showToast(text, duration, stateName),
+      currentStateName: () => deps.currentStateName(),
+    });
     this.offerte = new Offerte(d);
     this.traffico = new Traffico(d);
     this.feedback = new Feedback(d);
