@@ -4,6 +4,7 @@ import { SENSOR_TYPES, SIREN_COMMANDS, type DeviceMap, type Sensor } from '@e-ni
 import { DEMO } from '../support/api-login.ts';
 import { pathOf, useBrowser, type DeviceKind } from '../support/browser.ts';
 import { loginThroughApi } from '../support/device-storage.ts';
+import { logInOnScreen } from '../support/on-screen-login.ts';
 import { api, boxOf } from '../support/home-device.ts';
 
 const newDevice = useBrowser();
@@ -18,25 +19,6 @@ const GROUPS = [
   ['SENSORI DI MOVIMENTO', ['Movimento ingresso']],
   ['ALTRI SENSORI', ['Allagamento bagno', 'Fumo cucina', 'Sirena']],
 ];
-
-/** A fresh device: through the intro and the login screen to the home, as a new customer goes. */
-async function logInOnScreen(page: Page): Promise<void> {
-  await page.goto('/');
-  const caption = page.locator('.nd-intro-page[aria-hidden="false"] .nd-intro-line').first();
-  await expect.poll(() => caption.textContent()).toBe('Accendi il futuro');
-  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
-  await expect.poll(() => caption.textContent()).toBe('Più usi e-nidora,');
-  await page.locator('.nd-intro-page[aria-hidden="false"] ion-button', { hasText: 'Inizia ora!' }).click();
-  await page.getByPlaceholder('Indirizzo email').fill(DEMO.email);
-  await page.getByPlaceholder('Password').fill(DEMO.password);
-  await page.locator('ion-button', { hasText: 'Entra' }).click();
-  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/HomePage');
-  // The first home visit shows the help balloon; a tap beside the bubble closes it.
-  const balloon = page.locator('.nd-baloon-layer');
-  await balloon.waitFor({ timeout: 15_000 });
-  await balloon.click({ position: { x: 20, y: 20 } });
-  await balloon.waitFor({ state: 'detached' });
-}
 
 /** The siren's samples as the app's IoT link receives them. */
 function sirenSamples(page: Page): number[] {
