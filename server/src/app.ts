@@ -18,6 +18,7 @@ import { buildValidator } from './http/validation.ts';
 import { iotBroker, type IotLimits } from './iot/index.ts';
 import type { RouteAccessEntry } from './auth/access.ts';
 import { apiRoutes } from './routes/index.ts';
+import { SCENARIO_CONTROL_PATH, scenarioControlRoutes, scenarioService } from './scenarios/index.ts';
 import { availabilityControlRoute, availabilityPage, serverPages } from './pages/index.ts';
 
 export interface ServerConfig {
@@ -107,6 +108,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   await app.register(ndBrokerPlugin);
   // After the brokers: its boxes stop before the brokers close.
   await app.register(boxFleet, config.boxes ?? {});
+  await app.register(scenarioService);
   await app.register(apiRoutes, {
     prefix: SERVER_PATHS.api,
     routeAccess,
@@ -116,6 +118,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   await app.register(availabilityPage, { up: config.serviceAvailable ?? true });
   if (config.controlRoutes) {
     await app.register(boxControlRoutes, { prefix: BOX_CONTROL_PATH });
+    await app.register(scenarioControlRoutes, { prefix: SCENARIO_CONTROL_PATH });
     await app.register(availabilityControlRoute);
   }
   await app.register(appServing, { appDist: config.appDist });

@@ -110,11 +110,17 @@ export const PAGES = {
   'casa/webCamArchivio': placeholder('Archivio Webcam'),
   'casa/webCamViewer': placeholder('Foto'),
 
-  'energia/energia': placeholder('Energia'),
-  'energia/diarioConsumi/view-diarioConsumi': placeholder('Diario consumi'),
-  'energia/diarioConsumi/view-diarioConsumi-demo': placeholder('Diario consumi'),
+  'energia/energia': page(() => import('./energia/energia.vue')),
+  'energia/diarioConsumi/view-diarioConsumi': page(
+    () => import('./energia/diarioConsumi/view-diarioConsumi.vue'),
+  ),
+  'energia/diarioConsumi/view-diarioConsumi-demo': page(
+    () => import('./energia/diarioConsumi/view-diarioConsumi-demo.vue'),
+  ),
   'energia/misuraConsumo/quantoConsumoPer': placeholder('Quanto consumo per...?'),
-  'energia/misuraConsumo/quantoConsumoPer-demo': placeholder('Quanto consumo per...?'),
+  'energia/misuraConsumo/quantoConsumoPer-demo': page(
+    () => import('./energia/misuraConsumo/quantoConsumoPer-demo.vue'),
+  ),
   'energia/misuraConsumo/nuovaMisurazione': placeholder('Nuova misurazione'),
   'energia/misuraConsumo/nuovaMisurazione2': placeholder('Nuova misurazione'),
   'energia/misuraConsumo/nuovaMisurazione3': placeholder('Nuova misurazione'),

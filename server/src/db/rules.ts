@@ -8,6 +8,9 @@ import type { Db } from './database.ts';
 
 export type NewRule = Omit<ScenarioRule, 'idRegola'> & { boxId: string };
 
+/** What an edit may change: the kind of a scenario is fixed at its creation. */
+export type RuleChanges = Omit<ScenarioRule, 'idRegola' | 'type'>;
+
 interface RuleRow {
   id: number;
   type: string;
@@ -31,7 +34,10 @@ function fromRow(row: RuleRow): ScenarioRule {
 }
 
 /** The devices a scenario names, in its conditions or in its actions, each once. */
-function devicesNamed(conditions: ScenarioCondition[] | null, actions: ScenarioAction[]): Set<unknown> {
+export function devicesNamed(
+  conditions: ScenarioCondition[] | null,
+  actions: ScenarioAction[],
+): Set<unknown> {
   const named = new Set<unknown>();
   for (const condition of conditions ?? []) if ('idDevice' in condition) named.add(condition.idDevice);
   for (const action of actions) for (const idDevice of action.devices ?? []) named.add(idDevice);
@@ -44,13 +50,24 @@ export class RuleRepository {
   private readonly byId;
   private readonly byBox;
   private readonly devicesByBox;
-  private readonly enableStatement;
+  private readonly byIdOnBox;
+  private readonly replaceStatement;
+  private readonly deleteStatement;
+  private readonly countStatement;
 
   constructor(
     db: Db,
     private readonly now: () => number,
   ) {
-    this.enableStatement = db.prepare('UPDATE rules SET enabled = ? WHERE id = ? AND box_id = ?');
+    this.byIdOnBox = db.prepare<[number, string], RuleRow>('SELECT * FROM rules WHERE id = ? AND box_id = ?');
+    this.replaceStatement = db.prepare(`
+      UPDATE rules SET name = @name, icon_id = @icon_id, enabled = @enabled, conditions = @conditions,
+        actions = @actions
+      WHERE id = @id AND box_id = @box_id`);
+    this.deleteStatement = db.prepare('DELETE FROM rules WHERE id = ? AND box_id = ?');
+    this.countStatement = db.prepare<[string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM rules WHERE box_id = ?',
+    );
     this.insertStatement = db.prepare(`
       INSERT INTO rules (box_id, type, name, icon_id, enabled, conditions, actions, created_at)
       VALUES (@box_id, @type, @name, @icon_id, @enabled, @conditions, @actions, @created_at)`);
@@ -91,10 +108,33 @@ export class RuleRepository {
     return counts;
   }
 
-  /** Arms or disarms a scenario of the box; the scenario after it, or none when the box has no such one. */
-  setEnabled(boxId: string, idRegola: number, enabled: boolean): ScenarioRule | undefined {
-    if (this.enableStatement.run(enabled ? 1 : 0, idRegola, boxId).changes === 0) return undefined;
-    return fromRow(this.byId.get(idRegola)!);
+  /** The box's scenario; another box's is not found. */
+  findOnBox(boxId: string, idRegola: number): ScenarioRule | undefined {
+    const row = this.byIdOnBox.get(idRegola, boxId);
+    return row && fromRow(row);
+  }
+
+  countByBox(boxId: string): number {
+    return this.countStatement.get(boxId)!.n;
+  }
+
+  /** Rewrites a scenario of the box; the scenario after it, or none when the box has no such one. */
+  replace(boxId: string, idRegola: number, changes: RuleChanges): ScenarioRule | undefined {
+    const { changes: written } = this.replaceStatement.run({
+      id: idRegola,
+      box_id: boxId,
+      name: changes.name,
+      icon_id: changes.iconId,
+      enabled: changes.enabled ? 1 : 0,
+      conditions: changes.conditions === null ? null : JSON.stringify(changes.conditions),
+      actions: JSON.stringify(changes.actions),
+    });
+    return written === 0 ? undefined : this.findOnBox(boxId, idRegola);
+  }
+
+  /** Whether the box had the scenario. */
+  delete(boxId: string, idRegola: number): boolean {
+    return this.deleteStatement.run(idRegola, boxId).changes > 0;
   }
 }
 

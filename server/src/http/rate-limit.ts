@@ -34,7 +34,7 @@ const STORE_CAPACITY = 10_000;
 type IncrCallback = Parameters<FastifyRateLimitStore['incr']>[1];
 
 /** Counts in fixed windows on a given clock, keeping at most `STORE_CAPACITY` keys. */
-class FixedWindows {
+export class FixedWindows {
   private readonly windows = new Map<string, { count: number; startedAt: number }>();
 
   constructor(private readonly now: () => number) {}

@@ -21,6 +21,15 @@ export interface BoxReportOptions {
   plugTariff: number;
   /** the app broker's publish, for the timeline items the box's events write */
   publish(destination: string, body: object): unknown;
+  /** told the detections of each report, once they are stored */
+  onDetections?(boxId: string, detections: Detection[]): void;
+}
+
+/** A device's detection: a motion, an opening, smoke, water, a siren that starts sounding. */
+export interface Detection {
+  device: Device;
+  value: number;
+  at: number;
 }
 
 /** What a sensor that detects says in the customer's timeline; no app writes these. */
@@ -137,7 +146,7 @@ function eventOutcome(device: Device, value: number, at: number): EventOutcome |
 export function createBoxReportHandler(
   options: BoxReportOptions,
 ): (box: Pick<Box, 'deviceId' | 'deviceType'>, payload: Buffer) => void {
-  const { repos, now, plugTariff, publish } = options;
+  const { repos, now, plugTariff, publish, onDetections } = options;
 
   return (box, payload) => {
     const report = parseSamples(payload);
@@ -153,6 +162,7 @@ export function createBoxReportHandler(
 
     const devices = new Map(repos.devices.listByBox(box.deviceId).map((device) => [device.pDevId, device]));
     const detections: Omit<NewTimelineItem, 'customerId'>[] = [];
+    const detected: Detection[] = [];
     repos.transaction(() => {
       for (const sample of samples as unknown as ReportedSample[]) {
         const device = devices.get(String(sample.pDevId));
@@ -167,6 +177,7 @@ export function createBoxReportHandler(
           // Later samples of the same message compare with what this one left.
           Object.assign(device, outcome.change);
           if (outcome.reading) repos.devices.addReading(device.idDevice, at, value);
+          if (outcome.reading && value !== 0) detected.push({ device: { ...device }, value, at });
           const detection = detectionItem(device, value, at);
           if (detection) detections.push(detection);
         } else if (device.kind === DEVICE_ZWAVE_TYPE.smartplug && value >= 0) {
@@ -176,6 +187,7 @@ export function createBoxReportHandler(
         }
       }
     });
+    if (detected.length > 0) onDetections?.(box.deviceId, detected);
     if (detections.length === 0) return;
     const customerId = repos.boxes.findByDeviceId(box.deviceId)?.customerId;
     const customer = customerId === undefined ? undefined : repos.customers.findById(customerId);

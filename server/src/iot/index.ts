@@ -7,12 +7,13 @@ import { ND_ERR_FOREIGN_ORIGIN, ND_ERR_NOT_FOUND } from '../errors.ts';
 import { isOwnOrigin } from '../http/origin.ts';
 import { DEFAULT_PLUG_TARIFF } from '../energy/tariff.ts';
 import { appTopics } from './acl.ts';
-import { createBoxReportHandler } from './box-reports.ts';
+import { createBoxReportHandler, type Detection } from './box-reports.ts';
 import { createIotBroker, type IotBroker, type IotBrokerOptions } from './broker.ts';
 import { appClientId, createIotCredentials } from './credentials.ts';
 import { MAX_MQTT_PACKET_BYTES } from './packet-limit.ts';
 
 export type { BoxCommand } from './commands.ts';
+export type { Detection } from './box-reports.ts';
 
 /** Where the app reached the server: the broker is on the same host and port. */
 export interface RequestOrigin {
@@ -33,6 +34,8 @@ export interface IotService extends IotBroker {
   openAppSession(box: Box, origin: RequestOrigin): AppIotSession;
   /** the MQTT password of a box */
   boxSecret(deviceId: string): string;
+  /** adds a listener of the boxes' detections, told after they are stored */
+  onDetections(listener: (boxId: string, detections: Detection[]) => void): void;
 }
 
 declare module 'fastify' {
@@ -70,12 +73,16 @@ export function iotEndpoint(origin: RequestOrigin, credential: string): string {
 export const iotBroker = fp<IotOptions>(
   async (app, options) => {
     const credentials = createIotCredentials(options.secret, () => app.now());
+    const detectionListeners: ((boxId: string, detections: Detection[]) => void)[] = [];
     const applySamples = createBoxReportHandler({
       repos: app.repos,
       now: () => app.now(),
       plugTariff: options.plugTariff ?? DEFAULT_PLUG_TARIFF,
       // The app broker starts after this one; a box reports only once both are up.
       publish: (destination, body) => app.broker.publish(destination, body),
+      onDetections: (boxId, detections) => {
+        for (const listener of detectionListeners) listener(boxId, detections);
+      },
     });
     const broker = await createIotBroker({
       credentials,
@@ -104,6 +111,7 @@ export const iotBroker = fp<IotOptions>(
         };
       },
       boxSecret: (deviceId) => credentials.boxSecret(deviceId),
+      onDetections: (listener) => void detectionListeners.push(listener),
     };
     app.decorate('iot', service);
     app.addHook('onClose', () => broker.close());
