@@ -202,7 +202,7 @@ export class MissionRepository {
     return this.listForCustomer(customerId).find((mission) => mission.idMissione === missionId);
   }
 
-  /** A mission stays locked until the one before it is completed. */
+  /** A mission stays locked until every step of the one before it is done. */
   listForCustomer(customerId: string): Mission[] {
     const steps = this.stepsFor.all(customerId);
     const prizes = this.prizesFor.all(customerId);
@@ -217,11 +217,14 @@ export class MissionRepository {
         ...ownPrizes.filter((p) => p.chosen === 1),
         ...ownPrizes.filter((p) => p.chosen !== 1),
       ];
-      const codeStatoMissione = isCompletata
-        ? MISSION_STATE.completed
-        : previousCompleted
-          ? MISSION_STATE.inProgress
-          : MISSION_STATE.locked;
+      const isPremioScelto = ownPrizes.some((prize) => prize.chosen === 1);
+      // Completed once its prize is chosen too: until then it stays the current mission, its prize to pick.
+      const codeStatoMissione =
+        isCompletata && isPremioScelto
+          ? MISSION_STATE.completed
+          : previousCompleted
+            ? MISSION_STATE.inProgress
+            : MISSION_STATE.locked;
       previousCompleted = isCompletata;
       return {
         idMissione: mission.id,
@@ -230,7 +233,7 @@ export class MissionRepository {
         codeStatoMissione,
         stepsCompletati: done,
         isCompletata,
-        isPremioScelto: ownPrizes.some((prize) => prize.chosen === 1),
+        isPremioScelto,
         stepsMissione: own.map((step) => ({
           ordinale: step.ordinale,
           area: step.area,

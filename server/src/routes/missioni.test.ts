@@ -165,6 +165,8 @@ describe('the missions', () => {
       doMissionOne(home);
       const missions = await list(home.customer);
       expect(missions[0]!.isCompletata).toBe(true);
+      // Its prize still to pick, it stays the current mission; the next one opens all the same.
+      expect(missions.slice(0, 3).map((m) => m.codeStatoMissione)).toEqual([1, 1, 2]);
       const second = prizeOf(missions, 1, 1);
       const granted = await requestPrize(home.customer, second);
       expect(granted.status).toBe(200);
@@ -173,7 +175,9 @@ describe('the missions', () => {
       // Asking again for the same prize is no new prize; another one is refused.
       expect((await requestPrize(home.customer, second)).status).toBe(200);
       expect((await requestPrize(home.customer, prizeOf(missions, 1, 0))).status).toBe(409);
-      expect((await list(home.customer))[0]!.premi[0]!.idPremio).toBe(second);
+      const after = await list(home.customer);
+      expect(after[0]!.premi[0]!.idPremio).toBe(second);
+      expect(after[0]!.codeStatoMissione).toBe(0);
     });
 
     it('refuses a prize that does not exist and a body that is not a prize id', async () => {

@@ -33,10 +33,16 @@ export class MissioneSalvadanaio {
   }
 
   /** The mission by its number or its key ("mission1"), the goal by its key or itself. */
-  async checkMission(mission: number | MissionKey, goal: GoalKey | MissionGoal): Promise<void> {
-    const number = typeof mission === 'number' ? mission : MISSIONS_GOAL.missions[mission];
-    const step = typeof goal === 'string' ? MISSIONS_GOAL.goals[goal] : goal;
-    const steps = (MISSIONS_GOAL.missionStepsMap as Record<number, Record<number, string>>)[number];
+  async checkMission(
+    mission: number | MissionKey | string,
+    goal: GoalKey | string | MissionGoal,
+  ): Promise<void> {
+    // Keys come from the callers' own tables: one that names nothing reports nothing.
+    const missions: Readonly<Record<string, number>> = MISSIONS_GOAL.missions;
+    const goals: Readonly<Record<string, MissionGoal>> = MISSIONS_GOAL.goals;
+    const number = typeof mission === 'number' ? mission : missions[mission];
+    const step = typeof goal === 'string' ? goals[goal] : goal;
+    const steps = (MISSIONS_GOAL.missionStepsMap as Record<number, Record<number, string>>)[number ?? 0];
     const stepKey = steps?.[step?.ordinaleStep ?? 0];
     if (stepKey === undefined || step === undefined) return;
     const { http, missioni, hub, showToast, currentStateName } = this.#deps;

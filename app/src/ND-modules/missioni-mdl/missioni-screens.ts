@@ -3,6 +3,7 @@ import type { ListenerScope } from '../../core/events/hub.ts';
 import { createBrowserShare, type SharePort } from '../../platform/share.ts';
 import { DettaglioMissioniCtrl } from './dettaglio-missioni-ctrl.ts';
 import { MissioniCtrl } from './missioni-ctrl.ts';
+import { MissioniWidget } from './missioni-widget.ts';
 
 let sharePort: SharePort | undefined;
 
@@ -54,6 +55,20 @@ export function createDettaglioMissioniCtrl(
       share: sharePort,
       siteUrl: siteUrl(),
       trackAnalyticsAction: root.trackAnalyticsAction,
+    },
+    scope,
+  );
+}
+
+export function createMissioniWidget(context: AppContext, scope: ListenerScope): MissioniWidget {
+  const { data, appCtrl } = context;
+  return new MissioniWidget(
+    {
+      missioni: data.missioni,
+      refresher: context.refresher,
+      isTablet: context.isTablet,
+      goTo: appCtrl.goTo,
+      buyNewClamp: appCtrl.buyNewClamp,
     },
     scope,
   );

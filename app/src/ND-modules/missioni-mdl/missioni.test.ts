@@ -182,6 +182,14 @@ describe('the mission-step check against the server', () => {
     ]);
   });
 
+  it('a mission or goal key that names nothing asks nothing', async () => {
+    const c = await checker({ loadList: false });
+    await c.check('mission9' as MissionKey, 'save_appliance');
+    await c.check('mission1', 'save_nothing' as GoalKey);
+    expect(c.sent).toEqual([]);
+    expect(c.events).toEqual([]);
+  });
+
   it('a failed check changes nothing and shows nothing', async () => {
     const c = await checker({ loggedIn: false, loadList: false });
     await expect(c.check('mission1', 'save_energy_goal')).resolves.toBeUndefined();
