@@ -22,6 +22,12 @@ export interface Sensor {
   dataUltimaModifica: number;
   dataUltimoCambioLabel: number | null;
   syncDate: number | null;
+  /** webcams only: their live stream's name, resolution key and frame rate */
+  clipId?: string;
+  resolution?: number;
+  frameRate?: number;
+  /** client-only: a screen's flag on the kept record */
+  stato?: boolean;
   /** filled only by the single-device read */
   listRilevazioni?: { dataRilevazione: number; stato: number }[];
 }

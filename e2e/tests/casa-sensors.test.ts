@@ -3,6 +3,7 @@ import type { Page, WebSocket } from 'playwright-core';
 import { SENSOR_TYPES, SIREN_COMMANDS, type DeviceMap, type Sensor } from '@e-nidora/contract';
 import { DEMO } from '../support/api-login.ts';
 import { pathOf, useBrowser, type DeviceKind } from '../support/browser.ts';
+import { logInOnScreen } from '../support/fresh-login.ts';
 import { loginThroughApi } from '../support/device-storage.ts';
 import { logInOnScreen } from '../support/on-screen-login.ts';
 import { api, boxOf } from '../support/home-device.ts';

@@ -24,6 +24,7 @@ describe('the logout clean-up of the store set', () => {
       pendingCommands: new PendingPlugCommands(),
       showToast: () => {},
       currentStateName: () => '',
+      goTo: () => {},
     });
     // The box's permission list is not part of the logout clean-up.
     const held = Object.entries(data).filter(

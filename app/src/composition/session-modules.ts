@@ -32,6 +32,8 @@ export const dataModule: AppModule<DataServices> = {
       pendingCommands: c.pendingPlugCommands,
       showToast: c.showToast,
       currentStateName: c.currentStateName,
+      dialogs: c.platform.dialogs,
+      goTo: c.goTo,
     }),
 };
 

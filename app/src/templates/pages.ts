@@ -1,4 +1,5 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import { PAIRING_PAGES } from './pairing/pairing-pages.ts';
 
 /** A screen of the app, loaded on first use. */
 export interface PageEntry {
@@ -70,28 +71,13 @@ export const PAGES = {
   'aiuto/richieste': placeholder('Le mie richieste'),
   'aiuto/feedback': placeholder('La tua opinione'),
 
-  'regole/regoleNotifiche': placeholder('Scenari e notifiche'),
+  'regole/regoleNotifiche': page(() => import('./regole/regoleNotifiche.vue')),
   'regole/nuovaRegola': placeholder('Nuovo scenario'),
   'regole/regolaWizard': placeholder('Nuovo scenario'),
   'regole/regola': placeholder('Scenario'),
 
-  'associazioni/gestisci-dispositivi': placeholder('Gestisci dispositivi'),
-  'associazioni/associa-dispositivo': placeholder('Associa nuovo dispositivo'),
+  ...PAIRING_PAGES,
   'associazioni/associa/gateway': placeholder('Installa Box'),
-  'associazioni/associa/movimento': placeholder('Associa sensore movimento'),
-  'associazioni/associa/porta-finestra': placeholder('Associa sensore porta/finesta'),
-  'associazioni/associa/sirena': placeholder('Associa sirena'),
-  'associazioni/associa/fumo': placeholder('Associa sensore fumo'),
-  'associazioni/associa/allagamento': placeholder('Associa sensore allagamento'),
-  'associazioni/associa/webcam': placeholder('Associa webcam'),
-  'associazioni/associa/smartplug': placeholder('Associa smart plug'),
-  'associazioni/dissocia/movimento': placeholder('Dissocia sensore movimento'),
-  'associazioni/dissocia/porta-finestra': placeholder('Dissocia sensore porta/finesta'),
-  'associazioni/dissocia/sirena': placeholder('Dissocia sirena'),
-  'associazioni/dissocia/fumo': placeholder('Dissocia sensore di fumo'),
-  'associazioni/dissocia/allagamento': placeholder('Dissocia sensore allagamento'),
-  'associazioni/dissocia/webcam': placeholder('Dissocia webcam'),
-  'associazioni/dissocia/smartplug': placeholder('Dissocia smart plug'),
 
   'vita/vita': placeholder('Vita'),
   'vita/infoTraffico': placeholder('Il tuo percorso'),
@@ -105,8 +91,8 @@ export const PAGES = {
 
   'casa/casa': page(() => import('./casa/casa.vue')),
   'casa/sensore1': page(() => import('./casa/sensore1.vue')),
-  'casa/webCam': placeholder('Webcam'),
-  'casa/webCamSettings': placeholder('Impostazioni webcam'),
+  'casa/webCam': page(() => import('./casa/webCam.vue')),
+  'casa/webCamSettings': page(() => import('./casa/webCamSettings.vue')),
   'casa/webCamArchivio': placeholder('Archivio Webcam'),
   'casa/webCamViewer': placeholder('Foto'),
 

@@ -1,8 +1,20 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { IOT_NOTIFY_TEXTS, type IotNotifyText } from '@e-nidora/contract';
+import { DEVICE_ZWAVE_TYPE, IOT_NOTIFY_TEXTS, type IotNotifyText } from '@e-nidora/contract';
 import { ND_ERR_BAD_REQUEST, ND_ERR_NOT_FOUND } from '../errors.ts';
 import { ok } from '../http/envelope.ts';
+import type { OperatedDevice } from './inclusion.ts';
 import type { BoxSimulator, SampleOverrides } from './simulator.ts';
+
+/** Devices a customer can pair by hand; the meter clamp and the thermometer channel come with the box. */
+const OPERABLE_KINDS = [
+  DEVICE_ZWAVE_TYPE.smartplug,
+  DEVICE_ZWAVE_TYPE.doorWindow,
+  DEVICE_ZWAVE_TYPE.motion,
+  DEVICE_ZWAVE_TYPE.siren,
+  DEVICE_ZWAVE_TYPE.water,
+  DEVICE_ZWAVE_TYPE.smoke,
+  'webcam',
+];
 
 /** Where the control routes are mounted, each under the box's `deviceId` or serial. */
 export const BOX_CONTROL_PATH = '/test/box';
@@ -95,6 +107,31 @@ export const boxControlRoutes: FastifyPluginAsync = async (control) => {
     'siren-alarm',
     onDevice((box, body) => box.soundAlarm(body?.pDevId)),
     objectBody({ pDevId: { type: 'string', minLength: 1, maxLength: 40 } }),
+  );
+  // The customer operates a device by hand: in inclusion mode one of that kind joins, in exclusion
+  // mode the paired one leaves; a webcam joins in any mode.
+  action<OperatedDevice>(
+    'operate',
+    async (box, operated) => {
+      if (!(await box.pairing.operate(operated))) {
+        throw new ND_ERR_BAD_REQUEST('il box non sta associando né dissociando questo dispositivo');
+      }
+    },
+    {
+      type: 'object',
+      oneOf: [
+        {
+          required: ['kind'],
+          properties: { kind: { type: 'string', enum: OPERABLE_KINDS } },
+          additionalProperties: false,
+        },
+        {
+          required: ['pDevId'],
+          properties: { pDevId: { type: 'string', minLength: 1, maxLength: 40 } },
+          additionalProperties: false,
+        },
+      ],
+    } as unknown as ReturnType<typeof objectBody>,
   );
   action<{ text: IotNotifyText }>(
     'notice',

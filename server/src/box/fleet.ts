@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { IOT_PATH } from '@e-nidora/contract';
 import type { Box } from '../db/index.ts';
 import { DEMO_CUSTOMERS } from '../seed/demo-customers.ts';
+import { keepCameraMedia } from './camera-media.ts';
 import { BoxSimulator, type BoxSimulatorOptions } from './simulator.ts';
 
 export type BoxFleetOptions = Pick<
@@ -53,6 +54,7 @@ export class BoxFleet {
         .listByBox(box.deviceId)
         .map(({ isAvailable: _heard, ...device }) => device),
     });
+    keepCameraMedia(this.#app.repos, box, simulator.cameras);
     this.#boxes.set(box.deviceId, { box, simulator });
     try {
       await simulator.connect();

@@ -4,8 +4,8 @@ import {
   AWS_TOPIC_TYPE,
   boxTopic,
   DEVICE_ZWAVE_TYPE,
-  GATEWAY_SAMPLE_TAG_TYPE,
   IOT_NOTIFY_TEXTS,
+  GATEWAY_SAMPLE_TAG_TYPE,
   SIREN_COMMANDS,
   SWITCH_VALUE,
   type AliveMessage,
@@ -19,7 +19,9 @@ import type { Device } from '../db/index.ts';
 import { DEVICE_REPORT_PERIOD_MS, HEARD_KINDS } from '../iot/availability.ts';
 import { parseBoxCommand, type BoxCommand } from '../iot/commands.ts';
 import { boxClientId } from '../iot/credentials.ts';
+import { BoxCameras } from './cameras.ts';
 import { systemClock, type Clock } from './clock.ts';
+import { PairingModes } from './inclusion.ts';
 import { livePowerKw, plugDrawKw } from './power-curve.ts';
 
 /** Well within the app's alive check of 90 s, which needs one alive message in each period. */
@@ -31,7 +33,12 @@ export const SIREN_TEST_MS = 4_000;
 
 /** A device of the box, with the state it starts from; one not available starts silent. */
 export type SimulatedDevice = Pick<Device, 'pDevId' | 'kind' | 'acceso'> &
-  Partial<Pick<Device, 'isAvailable' | 'statoUltimaRilevazione' | 'temperature'>>;
+  Partial<
+    Pick<
+      Device,
+      'isAvailable' | 'statoUltimaRilevazione' | 'temperature' | 'label' | 'parentIdChv' | 'serialNumber'
+    >
+  >;
 
 export interface BoxSimulatorOptions {
   /** the broker: "ws://host:port/iot", or "mqtt://host:port" */
@@ -77,11 +84,6 @@ export interface SampleOverrides {
   value?: number;
 }
 
-const NOTIFY_ON_COMMAND: Partial<Record<BoxCommand['command'], IotNotifyText>> = {
-  inclusion: IOT_NOTIFY_TEXTS.messageReceivedStartPairing,
-  esclusion: IOT_NOTIFY_TEXTS.messageReceivedStartUnpairing,
-};
-
 /** How long a plug has been on in the running hour, counted up to `since`. */
 interface PlugMeter {
   onMs: number;
@@ -102,6 +104,7 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
   readonly deviceId: string;
   readonly deviceType: number;
   readonly control: BoxControl;
+  readonly cameras: BoxCameras;
 
   readonly #options: BoxSimulatorOptions;
   readonly #clock: Clock;
@@ -117,6 +120,8 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
   readonly #silent = new Set<string>();
   /** the end of each running siren test */
   readonly #sirenTests = new Map<string, unknown>();
+  /** inclusion and exclusion of devices, driven by the server's commands and the customer's hand */
+  readonly pairing: PairingModes;
 
   constructor(options: BoxSimulatorOptions) {
     super();
@@ -126,6 +131,29 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
     this.#clock = options.clock ?? systemClock;
     this.#devices = new Map(options.devices.map((device) => [device.pDevId, { ...device }]));
     for (const device of options.devices) if (device.isAvailable === false) this.#silent.add(device.pDevId);
+    this.cameras = new BoxCameras(
+      this.#clock,
+      options.devices.filter((device) => device.kind === 'webcam'),
+    );
+    this.cameras.on('medium', (medium) => {
+      void this.sendNotice(
+        medium.resourceType === 'img' ? IOT_NOTIFY_TEXTS.notifyPhoto : IOT_NOTIFY_TEXTS.notifyVideo,
+      );
+    });
+    const devices = this.#devices;
+    this.pairing = new PairingModes(
+      this.#clock,
+      {
+        list: () => [...devices.values()],
+        add: (device) => void devices.set(device.pDevId, device),
+        remove: (pDevId) => {
+          const device = devices.get(pDevId);
+          devices.delete(pDevId);
+          return device;
+        },
+      },
+      (text) => this.sendNotice(text),
+    );
     const answer = this.#answer;
     const setMode = (mode: ConfirmMode) => {
       answer.mode = mode;
@@ -139,6 +167,11 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
         return answer.mode;
       },
     };
+  }
+
+  /** The devices the box holds now, as the server's synchronisation reads them. */
+  inventory(): SimulatedDevice[] {
+    return [...this.#devices.values()].map((device) => ({ ...device }));
   }
 
   /** Whether a plug of this box is on, as the box last set it. */
@@ -228,6 +261,8 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
     for (const handle of this.#timers) this.#clock.clearTimeout(handle);
     for (const handle of this.#sirenTests.values()) this.#clock.clearTimeout(handle);
     this.#sirenTests.clear();
+    this.cameras.stopAll();
+    this.pairing.close();
     if (this.#hourTimer !== undefined) this.#clock.clearTimeout(this.#hourTimer);
     this.#intervals = [];
     this.#timers.clear();
@@ -433,7 +468,10 @@ export class BoxSimulator extends EventEmitter<BoxEvents> {
     if (command.command === 'switch') this.#switch(command.pDevId, command.value);
     else if (command.command === 'siren') this.#sirenCommand(command.commandType, command.pDevId);
     else if (command.command === 'standup') void this.sendAlive();
-    else void this.sendNotice(NOTIFY_ON_COMMAND[command.command]!);
+    else if (command.command === 'webcam') this.cameras.handle(command);
+    else if (command.command === 'inclusion') void this.pairing.open('inclusion');
+    else if (command.command === 'esclusion') void this.pairing.open('exclusion');
+    else void this.pairing.removeCamera(command.pDevId);
     this.emit('command', command);
   }
 

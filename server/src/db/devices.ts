@@ -284,6 +284,7 @@ export class DeviceRepository {
   private readonly plugsByBox;
   private readonly pairStatement;
   private readonly renameStatement;
+  private readonly removeStatement;
   private readonly unpairOthers;
   private readonly reportStatement;
   private readonly consumptionStatement;
@@ -334,6 +335,7 @@ export class DeviceRepository {
       WHERE d.box_id = ? AND d.kind = ?
       ORDER BY d.id`);
     this.pairStatement = db.prepare('UPDATE devices SET id_elettr = ?, updated_at = ? WHERE id = ?');
+    this.removeStatement = db.prepare<[number, string]>('DELETE FROM devices WHERE id = ? AND box_id = ?');
     this.renameStatement = db.prepare(
       'UPDATE devices SET label = @label, updated_at = @now, label_changed_at = @now WHERE id = @id',
     );
@@ -439,6 +441,11 @@ export class DeviceRepository {
     const now = this.now();
     this.unpairOthers.run(now, plug.boxId, idElettr, plug.idDevice);
     this.pairStatement.run(idElettr, now, plug.idDevice);
+  }
+
+  /** Unpaired: the device's readings and consumption go with it. */
+  remove(boxId: string, idDevice: number): void {
+    this.removeStatement.run(idDevice, boxId);
   }
 
   rename(idDevice: number, label: string): void {

@@ -18,6 +18,7 @@ import { ShopOrderRepository } from './shop-orders.ts';
 import { SupportTicketRepository } from './support-tickets.ts';
 import { TimelineRepository } from './timeline.ts';
 import { TravelRouteRepository } from './travel-routes.ts';
+import { WebcamRepository } from './webcams.ts';
 
 export { openDatabase, type Db } from './database.ts';
 export { migrate, MIGRATIONS, type Migration } from './migrations.ts';
@@ -40,6 +41,7 @@ export * from './shop-orders.ts';
 export * from './notifications.ts';
 export * from './home.ts';
 export * from './ended-sessions.ts';
+export * from './webcams.ts';
 
 /** One repository per data set; SQL stays behind them. */
 export interface Repositories {
@@ -63,6 +65,7 @@ export interface Repositories {
   notifications: NotificationHistoryRepository;
   home: HomeRepository;
   endedSessions: EndedSessionRepository;
+  webcams: WebcamRepository;
   /** runs `work` in one transaction: all its writes, or none */
   transaction<T>(work: () => T): T;
 }
@@ -89,6 +92,7 @@ export function createRepositories(db: Db, now: () => number = Date.now): Reposi
     notifications: new NotificationHistoryRepository(db),
     home: new HomeRepository(db, now),
     endedSessions: new EndedSessionRepository(db, now),
+    webcams: new WebcamRepository(db),
     transaction: (work) => db.transaction(work)(),
   };
 }

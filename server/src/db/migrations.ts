@@ -426,6 +426,34 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 13,
+    name: 'webcam streams, settings and media',
+    up(db) {
+      // A medium's content is kept with its record: the app asks for it by name, and only the
+      // names of this table are ever looked up.
+      db.exec(`
+        CREATE TABLE webcams (
+          device_id INTEGER PRIMARY KEY REFERENCES devices (id) ON DELETE CASCADE,
+          clip_id TEXT NOT NULL UNIQUE,
+          resolution INTEGER NOT NULL,
+          frame_rate INTEGER NOT NULL
+        );
+
+        CREATE TABLE webcam_media (
+          id INTEGER PRIMARY KEY,
+          device_id INTEGER NOT NULL REFERENCES devices (id) ON DELETE CASCADE,
+          sample_date INTEGER NOT NULL,
+          taken_at INTEGER NOT NULL,
+          resource_type TEXT NOT NULL CHECK (resource_type IN ('img', 'video')),
+          resource_name TEXT NOT NULL,
+          thumbnail TEXT,
+          content TEXT NOT NULL
+        );
+        CREATE INDEX webcam_media_device ON webcam_media (device_id, taken_at);
+      `);
+    },
+  },
 ];
 
 function assertOrdered(migrations: readonly Migration[]): void {

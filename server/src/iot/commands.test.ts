@@ -27,3 +27,27 @@ describe('siren commands as the box reads them', () => {
     expect(parseBoxCommand(JSON.stringify(command))).toBeUndefined();
   });
 });
+
+describe('webcam commands as the box reads them', () => {
+  it.each<BoxCommand>([
+    { command: 'webcam', action: 'startCamera', pDevId: '12' },
+    { command: 'webcam', action: 'startRecording', pDevId: '12' },
+    { command: 'webcam', action: 'setCameraPrivacy', pDevId: '12', on: false },
+    { command: 'webcam', action: 'updateCameraSettings', pDevId: '12', resolution: 4, frameRate: 15 },
+  ])('reads back %j as sent', (command) => {
+    expect(parseBoxCommand(encodeBoxCommand(command))).toEqual(command);
+  });
+
+  it.each([
+    ['privacy without a state', { command: 'webcam', action: 'setCameraPrivacy', pDevId: '12' }],
+    ['privacy as text', { command: 'webcam', action: 'setCameraPrivacy', pDevId: '12', on: 'false' }],
+    [
+      'settings without a frame rate',
+      { command: 'webcam', action: 'updateCameraSettings', pDevId: '12', resolution: 4 },
+    ],
+    ['an unknown action', { command: 'webcam', action: 'format', pDevId: '12' }],
+    ['no webcam', { command: 'webcam', action: 'startCamera', pDevId: '' }],
+  ])('ignores %s', (_case, command) => {
+    expect(parseBoxCommand(JSON.stringify(command))).toBeUndefined();
+  });
+});

@@ -28,6 +28,16 @@ const LATEST_READINGS = 50;
 /** A pairing snapshot holds the box's devices: far fewer than this. */
 const MAX_SNAPSHOT_DEVICES = 500;
 
+/** The pairing snapshot a call sends back, as a list or a map of its devices, or none. */
+export const oldDevicesSchema = (items: object) =>
+  ({
+    anyOf: [
+      { type: 'array', maxItems: MAX_SNAPSHOT_DEVICES, items },
+      { type: 'object', maxProperties: MAX_SNAPSHOT_DEVICES, additionalProperties: items },
+      { type: 'null' },
+    ],
+  }) as const;
+
 interface SirenCommandBody extends BoxIds {
   idDevice?: number | string | null;
   commandType: SirenCommandType;
@@ -41,8 +51,8 @@ interface ThermometerCheckBody extends BoxIds {
 
 const snapshotDeviceSchema = { type: 'object', properties: { idDevice: recordIdSchema } } as const;
 
-function toSensor(device: SensorDevice, ruleCounter: number): Sensor {
-  return {
+function toSensor(repos: Repositories, device: SensorDevice, ruleCounter: number): Sensor {
+  const sensor: Sensor = {
     idDevice: device.idDevice,
     pDevId: device.pDevId,
     label: device.label,
@@ -60,14 +70,17 @@ function toSensor(device: SensorDevice, ruleCounter: number): Sensor {
     dataUltimoCambioLabel: device.labelChangedAt,
     syncDate: null,
   };
+  return device.tipologia === SENSOR_TYPES.web_cam
+    ? { ...sensor, ...repos.webcams.settingsOf(device.idDevice) }
+    : sensor;
 }
 
 /** The box's home devices: everything paired but the smart plugs and the meter clamp. */
-function boxSensors(repos: Repositories, box: BoxRef): Sensor[] {
+export function boxSensors(repos: Repositories, box: BoxRef): Sensor[] {
   const ruleCounts = repos.rules.countByDevice(box.deviceId);
   return repos.devices
     .listSensorsByBox(box.deviceId)
-    .map((device) => toSensor(device, ruleCounts.get(device.idDevice) ?? 0));
+    .map((device) => toSensor(repos, device, ruleCounts.get(device.idDevice) ?? 0));
 }
 
 function boxThermometers(repos: Repositories, box: BoxRef): Sensor[] {
@@ -75,7 +88,7 @@ function boxThermometers(repos: Repositories, box: BoxRef): Sensor[] {
 }
 
 /** The box's home device of that id, or not found: a plug, or another box's device, is not one. */
-function sensorOn(repos: Repositories, box: BoxRef, idDevice: number): Sensor {
+export function sensorOn(repos: Repositories, box: BoxRef, idDevice: number): Sensor {
   const found = boxSensors(repos, box).find((sensor) => sensor.idDevice === idDevice);
   if (!found) throw new ND_ERR_NOT_FOUND('sensore');
   return found;
@@ -267,17 +280,7 @@ export const casaRoutes: FastifyPluginAsync = async (app) => {
           required: ['deviceId', 'deviceType'],
           properties: {
             ...boxIdsSchema.properties,
-            oldDevices: {
-              anyOf: [
-                { type: 'array', maxItems: MAX_SNAPSHOT_DEVICES, items: snapshotDeviceSchema },
-                {
-                  type: 'object',
-                  maxProperties: MAX_SNAPSHOT_DEVICES,
-                  additionalProperties: snapshotDeviceSchema,
-                },
-                { type: 'null' },
-              ],
-            },
+            oldDevices: oldDevicesSchema(snapshotDeviceSchema),
           },
           additionalProperties: false,
         },

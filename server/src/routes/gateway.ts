@@ -3,6 +3,7 @@ import type { GatewayInfoRecord } from '@e-nidora/contract';
 import { sessionCustomerId } from '../auth/session.ts';
 import { ND_ERR_BAD_REQUEST } from '../errors.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
+import { syncBoxDevices } from '../box/inventory-sync.ts';
 import { isPlainHost } from '../iot/index.ts';
 import { boxIdsSchema, customerBox, namedBox, type BoxIds } from './customer-box.ts';
 
@@ -77,13 +78,12 @@ export const gatewayRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // The server keeps the box's device list itself, so there is nothing to fetch: the call only
-  // has to name the caller's box.
+  // The box tells of a device paired or removed only by a notice: its list is read again here.
   app.post<{ Body: BoxIds }>(
     '/device/syncroDevices',
     { config: { access: 'full' }, schema: { body: boxIdsSchema, response: nullReply } },
     async (request) => {
-      namedBox(request, request.body);
+      syncBoxDevices(app, namedBox(request, request.body));
       return ok(null);
     },
   );

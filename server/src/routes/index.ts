@@ -11,6 +11,7 @@ import { helpRoutes } from './help.ts';
 import { homeRoutes } from './home.ts';
 import { missioniRoutes } from './missioni.ts';
 import { notificheRoutes } from './notifiche.ts';
+import { pairingRoutes } from './pairing.ts';
 import { profiloRoutes } from './profilo.ts';
 import { regoleRoutes } from './regole.ts';
 import { smartPlugRoutes } from './smartplug.ts';
@@ -18,6 +19,7 @@ import { timelineRoutes } from './timeline.ts';
 import { userRoutes } from './user.ts';
 import { utilsRoutes } from './utils.ts';
 import { vitaRoutes } from './vita.ts';
+import { webcamRoutes } from './webcam.ts';
 
 export interface ApiOptions {
   /** filled with every route and its access */
@@ -35,6 +37,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   await app.register(deviceRoutes);
   await app.register(gatewayRoutes);
   await app.register(casaRoutes);
+  await app.register(webcamRoutes);
   await app.register(smartPlugRoutes);
   await app.register(energiaRoutes);
   await app.register(regoleRoutes);
@@ -45,4 +48,5 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   await app.register(notificheRoutes);
   await app.register(timelineRoutes);
   await app.register(homeRoutes);
+  await app.register(pairingRoutes);
 };

@@ -56,6 +56,9 @@ export const sensorSchema = {
     ruleCounter: int,
     parentIdChv: nullable(text),
     temperature: nullable(num),
+    clipId: text,
+    resolution: int,
+    frameRate: int,
     ...deviceBookkeeping,
   },
 } as const;

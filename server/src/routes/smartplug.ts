@@ -50,7 +50,7 @@ const pairBodySchema = {
 
 const plugReply = { 200: envelopeSchema(smartPlugSchema) };
 
-function toSmartPlug({ plug, appliance }: PlugWithAppliance): SmartPlug {
+export function toSmartPlug({ plug, appliance }: PlugWithAppliance): SmartPlug {
   return {
     idDevice: plug.idDevice,
     pDevId: plug.pDevId,

@@ -14,8 +14,13 @@ import { Notifications, Rule } from '../regole-mdl/rule.ts';
 import { buildSref, type ButtonResourceType, type HomeButton } from './home-buttons.ts';
 import { phoneCatalogue } from './home-cards.ts';
 import { createHomeLayoutState } from './home-layout-state.ts';
-import { webcamCommandsUnavailable, type WebcamCommands } from './home-toggles.ts';
+import type { WebcamCommands } from './home-toggles.ts';
 import { HOME_ON_LEAVE, HomeV2Ctrl } from './home-v2-ctrl.ts';
+
+/** A webcam the server refuses every command of. */
+const refusedWebcamCommands: WebcamCommands = {
+  sendCommand: () => Promise.reject(new Error('refused')),
+};
 
 export const ORDER = 'OR-77';
 
@@ -186,7 +191,7 @@ export async function setup(opts: SetupOptions = {}) {
         sensori,
         smartPlugs,
         rule,
-        webcam: opts.webcam ?? webcamCommandsUnavailable,
+        webcam: opts.webcam ?? refusedWebcamCommands,
         timeline,
         storage: h.storage,
         dialogs: dialogs.dialogs,

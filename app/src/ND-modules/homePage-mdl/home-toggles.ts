@@ -43,11 +43,6 @@ export interface WebcamCommands {
   sendCommand(command: string, state: boolean, pDevId: string): Promise<unknown>;
 }
 
-/** Until webcams come with their own feature, every webcam command fails as a refused request does. */
-export const webcamCommandsUnavailable: WebcamCommands = {
-  sendCommand: () => Promise.reject(new Error('webcam commands are not available')),
-};
-
 export interface HomeTogglesDeps extends Pick<HomeShared, 'toasts' | 'redraw'> {
   hub: Pick<EventHub, 'broadcast'>;
   state: Pick<RootState, 'comunicationStatus' | 'serverData'>;

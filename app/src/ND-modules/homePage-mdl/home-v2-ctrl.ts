@@ -14,12 +14,7 @@ import { HomeBaloon, type HomeBaloonDeps } from './home-baloon.ts';
 import { HOME_ANALYTICS_PAGE, HomeRedraw, HomeToasts, type HomeToastsDeps } from './home-screen-shared.ts';
 import { HomeThermometer, type HomeThermometerDeps } from './home-thermometer.ts';
 import { HomeTiles, type FavouriteTile, type HomeControlTile, type HomeTilesDeps } from './home-tiles.ts';
-import {
-  HomeToggles,
-  webcamCommandsUnavailable,
-  type HomeTogglesDeps,
-  type WebcamCommands,
-} from './home-toggles.ts';
+import { HomeToggles, type HomeTogglesDeps, type WebcamCommands } from './home-toggles.ts';
 import { HOME_STATE } from '../../core/routes/states.ts';
 
 export { HOME_STATE };
@@ -240,7 +235,7 @@ export class HomeV2Ctrl {
 export function createHomeV2Ctrl(
   context: AppContext,
   scope: ListenerScope,
-  webcam: WebcamCommands = webcamCommandsUnavailable,
+  webcam: WebcamCommands = context.data.webcamService,
 ): HomeV2Ctrl {
   const { root, data } = context;
   const refresh = context.homeRefresh;

@@ -1,78 +1,166 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ScenarioCondition, ScenarioRule } from '@e-nidora/contract';
-import { appStack, startTestServer, type TestServer } from '../../../test/real-server.ts';
+import { describe, expect, it } from 'vitest';
+import { SENSOR_TYPES, type ScenarioCondition, type ScenarioRule } from '@e-nidora/contract';
+import { DataServices } from '../../composition/data-services.ts';
+import { EventHub } from '../../core/events/hub.ts';
+import { PendingPlugCommands } from '../../core/realtime/pending-plug-commands.ts';
+import { createServerData } from '../../core/root/records.ts';
+import { LocalStorageUtilities } from '../../core/storage/local-storage.ts';
+import { TimelineService } from '../../core/timeline/timeline-service.ts';
+import { memoryBackend } from '../../../test/fakes/memory-storage.ts';
+import { aRule, aSensor } from '../../../test/records.ts';
+import { scriptedHttp, type Route } from '../energia-mdl/smart-plug-screens.fixtures.ts';
 import { HOME_CONTROL_KEY, Notifications, Rule } from './rule.ts';
 
-const EMAIL = 'primoaccesso@e-nidora.it';
+function store(routes: Record<string, Route> = {}) {
+  const hub = new EventHub();
+  const { http, sent } = scriptedHttp(() => ({ 'POST /home/timeline': () => ({}), ...routes }));
+  const deps = { http, apiUrl: () => 'https://api', storage: { getItem: () => undefined } };
+  const notifications = new Notifications();
+  const rule = new Rule({ ...deps, hub, notifications, timeline: new TimelineService({ ...deps, hub }) });
+  return { rule, notifications, sent };
+}
 
-describe('the scenario store against the server', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
+const own = aRule({ idRegola: 7, type: '1', name: 'Sera' });
+const protection = aRule({ idRegola: 5, type: '4', iconId: 9, name: 'Protezione Casa' });
+const flood = aRule({ idRegola: 6, type: '5', iconId: 10, name: 'Allagamento' });
+
+describe('merging the scenario list', () => {
+  it.each<{
+    what: string;
+    lists: (ScenarioRule[] | null)[];
+    kept: string[];
+    presets: Record<string, number>;
+  }>([
+    { what: 'nothing yet', lists: [], kept: [HOME_CONTROL_KEY], presets: {} },
+    {
+      what: 'a list without home protection',
+      lists: [[own, flood]],
+      kept: [HOME_CONTROL_KEY, '6', '7'],
+      presets: {},
+    },
+    {
+      what: 'home protection replaces the placeholder',
+      lists: [[own, protection]],
+      kept: ['5', '7'],
+      presets: { 1: 5 },
+    },
+    {
+      what: 'for good: a later list without it leaves no placeholder',
+      lists: [[protection], [own]],
+      kept: ['7'],
+      presets: { 0: 5 },
+    },
+    {
+      what: 'an empty list keeps only the placeholder',
+      lists: [[own, flood], []],
+      kept: [HOME_CONTROL_KEY],
+      presets: {},
+    },
+    {
+      what: 'a missing reply changes nothing',
+      lists: [[own], null],
+      kept: [HOME_CONTROL_KEY, '7'],
+      presets: {},
+    },
+    {
+      what: 'presets stay at their positions until a later list fills them',
+      lists: [[own, protection], [aRule({ ...protection, idRegola: 8 })]],
+      kept: ['8'],
+      presets: { 0: 8, 1: 5 },
+    },
+  ])('$what', ({ lists, kept, presets }) => {
+    const { rule } = store();
+    for (const list of lists) rule.saveAllLocal(list);
+    expect(Object.keys(rule.getAllLocal()).sort()).toEqual(kept.sort());
+    const ids = Object.fromEntries(Object.entries(rule.getAllDefaultRule()).map(([k, r]) => [k, r.idRegola]));
+    expect(ids).toEqual(presets);
   });
-  afterAll(() => server.close());
+});
 
-  function setup() {
-    const stack = appStack(server);
-    stack.logIn(EMAIL);
-    stack.storeBox(EMAIL);
-    const notifications = new Notifications();
-    const rule = new Rule({ ...stack.deps, hub: stack.hub, notifications });
-    return { ...stack, rule, notifications };
-  }
+describe('the fixed notifications', () => {
+  it('an update reply sets the entry; a null reply and an unknown key change nothing', async () => {
+    let reply: unknown = { keyRule: 2, enabled: true, idRegola: 12 };
+    const { rule, notifications } = store({ 'PUT /regole/notifiche': () => reply });
+    const map = notifications.getAll();
+    await rule.updateNotification({ ...map['2']!, enabled: true });
+    expect(map['2']).toMatchObject({ keyRule: 2, enabled: true, idRegola: 12 });
+    reply = null;
+    await rule.updateNotification({ ...map['2']!, enabled: false });
+    rule.mergeNotifications([{ keyRule: 4, enabled: true, idRegola: 1 }]);
+    expect(map['2']).toMatchObject({ enabled: true });
+    expect(Object.keys(map)).toEqual(['0', '1', '2', '3', '5']);
+  });
+});
 
-  const boxId = () => server.repos.boxes.findByCustomer(server.customer(EMAIL).id)!.deviceId;
-  const addRule = (type: string, name: string): ScenarioRule =>
-    server.repos.rules.insert({
-      boxId: boxId(),
-      type,
-      name,
-      iconId: 1,
-      enabled: true,
-      conditions: null,
-      actions: [],
+describe('creating and deleting', () => {
+  it('a saved scenario and a deleted one each leave their timeline item', async () => {
+    const { rule, sent } = store({
+      'POST /regole': () => ({ ...own }),
+      'DELETE /regole/7': () => true,
     });
-
-  it('keeps the home-protection placeholder until the server’s own arrives, then for good', async () => {
-    const s = setup();
-    s.rule.saveAllLocal(await s.rule.getAll());
-    expect(Object.keys(s.rule.getAllLocal())).toEqual([HOME_CONTROL_KEY]);
-    expect(s.rule.getOneLocal(HOME_CONTROL_KEY)).toMatchObject({
-      idRegola: -1,
-      name: 'Protezione Casa',
-      enabled: false,
-    });
-
-    const mine = addRule('1', 'Sera');
-    const protection = addRule('4', 'Protezione Casa');
-    s.rule.saveAllLocal(await s.rule.getAll());
-    expect(Object.keys(s.rule.getAllLocal()).sort()).toEqual(
-      [String(mine.idRegola), String(protection.idRegola)].sort(),
+    await expect(rule.postRule({ conditions: [], actions: [], name: 'Sera', iconId: 3 })).resolves.toEqual(
+      own,
     );
-    expect(s.rule.getAllDefaultRule()).toEqual({ '1': protection });
-    s.rule.saveAllLocal(null);
-    expect(Object.keys(s.rule.getAllLocal()).sort()).toEqual(
-      [String(mine.idRegola), String(protection.idRegola)].sort(),
-    );
-
-    // Gone from the server, gone here; the placeholder does not come back before logout.
-    server.db.prepare('DELETE FROM rules WHERE box_id = ?').run(boxId());
-    s.rule.saveAllLocal(await s.rule.getAll());
-    expect(s.rule.getAllLocal()).toEqual({});
-    expect(s.rule.getAllDefaultRule()).toEqual({ '1': protection });
-
-    s.rule.cleanData();
-    expect(Object.keys(s.rule.getAllLocal())).toEqual([HOME_CONTROL_KEY]);
-    expect(s.rule.getAllDefaultRule()).toEqual({});
+    await rule.deleteRule(own);
+    const items = sent.filter((s) => s.call === 'POST /home/timeline').map((s) => s.data);
+    expect(items).toEqual([
+      { idEvento: 3, informazioni: { message: 'Hai creato lo scenario: Sera', section: 'Default' } },
+      { idEvento: 3, informazioni: { message: 'Hai eliminato lo scenario: Sera', section: 'Default' } },
+    ]);
   });
 
-  it('merges the fixed notification states into the shared map, skipping unknown keys', async () => {
-    const s = setup();
-    const customer = server.customer(EMAIL);
-    server.repos.infoNotifications.set(customer.id, 3, true);
-    const map = s.notifications.getAll();
-    s.rule.mergeNotifications(await s.rule.getAllNotifications());
-    expect(map['3']).toMatchObject({ keyRule: 3, enabled: true, name: 'Obiettivo energetico', type: 3 });
+  it('a failed create or delete rejects and writes no item', async () => {
+    const refuse = () => {
+      throw { status: 400, data: null };
+    };
+    const { rule, sent } = store({ 'POST /regole': refuse, 'DELETE /regole/7': refuse });
+    await expect(rule.postRule({ conditions: [], actions: [], name: 'Sera' })).rejects.toMatchObject({
+      status: 400,
+    });
+    await expect(rule.deleteRule(own)).rejects.toMatchObject({ status: 400 });
+    expect(sent.map((s) => s.call)).toEqual(['POST /regole', 'DELETE /regole/7']);
+  });
+});
+
+describe('the logout clean-up', () => {
+  it('leaves nothing of the customer for the next one', () => {
+    const storage = new LocalStorageUtilities(memoryBackend(), 'p');
+    const data = new DataServices({
+      http: { httpRequest: () => Promise.reject(new Error('no requests here')) },
+      apiUrl: () => '',
+      storage,
+      hub: new EventHub(),
+      serverData: createServerData,
+      permissions: { getPermission: () => undefined } as never,
+      profilo: { cleanData: () => {} } as never,
+      hideStatusBar: () => {},
+      isTablet: false,
+      pendingCommands: new PendingPlugCommands(),
+      showToast: () => {},
+      currentStateName: () => '',
+      goTo: () => {},
+    });
+    const { rule, notifications, regoleUtils, sensori } = data;
+    rule.saveAllLocal([own, protection]);
+    rule.mergeNotifications([{ keyRule: 0, enabled: true, idRegola: 40 }]);
+    rule.setLocalRule({ conditions: [{ idDevice: 21, value: 255 }], actions: [], name: 'A metà' });
+    rule.setLocalPeriodType('programmed');
+    rule.setLocalTiming({ hours: 7, minutes: 5 }, { hours: 9, minutes: 0 });
+    sensori.saveAllLocal({ 60: aSensor({ idDevice: 60, tipologia: SENSOR_TYPES.sensor_siren }) });
+    regoleUtils.updateAll();
+    regoleUtils.enterInEditingMode(7);
+    regoleUtils.setDirection('forward');
+    const map = notifications.getAll();
+
+    data.appUtils.cleanServices();
+
+    expect(Object.keys(rule.getAllLocal())).toEqual([HOME_CONTROL_KEY]);
+    expect(rule.getAllDefaultRule()).toEqual({});
+    expect(rule.getTempRule()).toEqual({ conditions: [], actions: [], name: '', iconId: undefined });
+    expect(rule.getLocalPeriodType()).toBe('');
+    expect(rule.getLocalTiming()).toEqual({ tm1: { hours: 12, minutes: 0 }, tm2: { hours: 12, minutes: 5 } });
+    // The same map the screens hold, back to its start states.
+    expect(notifications.getAll()).toBe(map);
     expect(map['0']).toEqual({
       name: 'Meteo',
       icon: 'icon-ND_meteo_poco_nuvoloso_giorno',
@@ -80,41 +168,9 @@ describe('the scenario store against the server', () => {
       type: 3,
       enabled: false,
     });
-    s.rule.mergeNotifications([{ keyRule: 4, enabled: true, idRegola: 1 }]);
-    s.rule.mergeNotifications(null);
-    expect(map['3']).toMatchObject({ keyRule: 3, enabled: true });
-    expect(Object.keys(map)).toEqual(['0', '1', '2', '3', '5']);
-  });
-
-  it('rejects a failed read and changes nothing', async () => {
-    const s = setup();
-    s.storeBox('demo@e-nidora.it');
-    await expect(s.rule.getAll()).rejects.toMatchObject({ status: 400 });
-    expect(Object.keys(s.rule.getAllLocal())).toEqual([HOME_CONTROL_KEY]);
-  });
-  it('switches a scenario through the server and keeps the reply in place of the sent record', async () => {
-    const s = setup();
-    const sera = addRule('1', 'Sera');
-    s.rule.saveAllLocal(await s.rule.getAll());
-    const kept = s.rule.getOneLocal(sera.idRegola) as ScenarioRule;
-    kept.enabled = false;
-    await s.rule.updateRule(kept);
-    const stored = server.repos.rules.listByBox(boxId()).find((r) => r.idRegola === sera.idRegola);
-    expect(stored?.enabled).toBe(false);
-    const after = s.rule.getOneLocal(sera.idRegola);
-    expect(after).not.toBe(kept);
-    expect(after).toMatchObject({ idRegola: sera.idRegola, name: 'Sera', enabled: false });
-  });
-
-  it('rejects a switch the server refuses and leaves the kept scenario alone', async () => {
-    const s = setup();
-    const sera = addRule('1', 'Sera');
-    s.rule.saveAllLocal(await s.rule.getAll());
-    const kept = s.rule.getOneLocal(sera.idRegola) as ScenarioRule;
-    const stranger = { ...kept, idRegola: 999_999, enabled: false };
-    await expect(s.rule.updateRule(stranger)).rejects.toMatchObject({ status: 404 });
-    expect(s.rule.getOneLocal(sera.idRegola)).toBe(kept);
-    expect(s.rule.getOneLocal(999_999)).toBeUndefined();
+    expect(regoleUtils.getSirens()).toEqual({});
+    expect(regoleUtils.isEditing()).toBe(false);
+    expect(regoleUtils.getDirection()).toBeUndefined();
   });
 });
 

@@ -166,10 +166,21 @@ export const STRONG_AUTHENTICATION = {
   states: { invalidGateway: 'gatewayInvalid', invalidDevice: 'invalidDevice' },
 } as const;
 
-/** Texts of the box dialogs. */
+/** The pairing protocol: the commands, the countdowns in seconds and the dialogs' texts. */
 export const DEVICE_PAIRING_UNPAIRING = {
+  pairing: 'inclusion',
+  unpairing: 'esclusion',
+  unpairingCamera: 'exclusionCamera',
+  timeoutCountdown: 60,
+  timeoutWebcamCountdown: 300,
   messages: {
     koStartPairing: "Sembra che il tuo box non risponda. Premi riprova per ricominciare l'associazione.",
+    koReceivedPairingUnpairing:
+      'Il box non ha rilevato il dispositivo, o hai saltato qualche passaggio del processo di ',
+    unpairingConfirm:
+      'Procedendo con la dissociazione di questo dispositivo, verranno invalidati gli scenari ad esso collegati. Vuoi procedere?',
+    codiceFiscaleNonAssociato:
+      'Questo Codice Fiscale non risulta essere associato ad un ordine e-nidora. Verifica la correttezza dei dati inseriti oppure registrati nuovamente o effettua nuovamente il login utilizzando il codice fiscale legato all’acquisto del Box e-nidora.',
   },
 } as const;
 
