@@ -5,7 +5,6 @@ import { DEMO } from '../support/api-login.ts';
 import { pathOf, useBrowser, type DeviceKind } from '../support/browser.ts';
 import { logInOnScreen } from '../support/fresh-login.ts';
 import { loginThroughApi } from '../support/device-storage.ts';
-import { logInOnScreen } from '../support/on-screen-login.ts';
 import { api, boxOf } from '../support/home-device.ts';
 
 const newDevice = useBrowser();

@@ -4,7 +4,7 @@ import { DEMO } from '../support/api-login.ts';
 import { pathOf, toastMessages, useBrowser } from '../support/browser.ts';
 import { loginThroughApi } from '../support/device-storage.ts';
 import { api, boxOf } from '../support/home-device.ts';
-import { logInOnScreen } from '../support/on-screen-login.ts';
+import { logInOnScreen } from '../support/fresh-login.ts';
 
 const newDevice = useBrowser();
 
