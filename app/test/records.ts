@@ -5,6 +5,8 @@ import {
   type Appliance,
   type CurrentMeasurement,
   type GatewayInfoRecord,
+  type Mission,
+  type MissionStep,
   type NotificationHistoryEntry,
   type ScenarioRule,
   type Sensor,
@@ -177,4 +179,44 @@ export function aGatewayInfo(over: Partial<GatewayInfoRecord> = {}): GatewayInfo
 
 export function aServerData(over: Partial<ServerData> = {}): ServerData {
   return { ...createServerData(), ...over };
+}
+
+export function aMissionStep(over: Partial<MissionStep> = {}): MissionStep {
+  return {
+    ordinale: 1,
+    area: 'energia',
+    isCompleto: false,
+    testoCallToAction: 'Fai qualcosa',
+    testoMissioneCompiuta: 'Hai fatto qualcosa',
+    testoDescrizione: '<p>Descrizione</p>',
+    linkActionSmartphone: 'tabsController.diarioConsumi',
+    linkActionTablet: 'tabsController.diarioConsumiTablet',
+    ...over,
+  };
+}
+
+/** A mission in progress with three steps, the first `stepsCompletati` of them done. */
+export function aMission(over: Partial<Mission> = {}): Mission {
+  const done = over.stepsCompletati ?? 0;
+  return {
+    idMissione: 1,
+    ordinaleMissione: 1,
+    nome: 'Benvenuto',
+    codeStatoMissione: 1,
+    stepsCompletati: done,
+    isCompletata: done === 3,
+    isPremioScelto: false,
+    stepsMissione: [1, 2, 3].map((ordinale) =>
+      aMissionStep({
+        ordinale,
+        isCompleto: ordinale <= done,
+        testoMissioneCompiuta: `Passo ${ordinale} fatto`,
+      }),
+    ),
+    premi: [
+      { idPremio: 11, nome: 'Buono spesa', img: 'buono.png' },
+      { idPremio: 12, nome: 'Lampadina', img: 'lampadina.png' },
+    ],
+    ...over,
+  };
 }

@@ -20,6 +20,7 @@ import { Peer } from '../ND-modules/energia-mdl/peer.ts';
 import { StoricoPotenzaService } from '../ND-modules/energia-mdl/storico-potenza.ts';
 import { SmartPlugs } from '../ND-modules/energia-mdl/smart-plugs.ts';
 import { Missioni } from '../ND-modules/missioni-mdl/missioni.ts';
+import { MissioneSalvadanaio } from '../ND-modules/missioni-mdl/missione-salvadanaio.ts';
 import { Orders } from '../ND-modules/ordini-mdl/orders.ts';
 import { RegoleUtils } from '../ND-modules/regole-mdl/regole-utils.ts';
 import { Notifications, Rule } from '../ND-modules/regole-mdl/rule.ts';
@@ -66,6 +67,7 @@ export class DataServices {
   readonly elettrodomestici: Elettrodomestici;
   readonly tipiElettrodomestici = new TipiElettrodomestici();
   readonly missioni: Missioni;
+  readonly missioneSalvadanaio: MissioneSalvadanaio;
   readonly offerte: Offerte;
   readonly traffico: Traffico;
   readonly feedback: Feedback;
@@ -111,7 +113,18 @@ export class DataServices {
     this.peer = new Peer(d);
     this.storicoPotenza = new StoricoPotenzaService(d);
     this.elettrodomestici = new Elettrodomestici(d);
-    this.missioni = new Missioni(d);
+    this.missioni = new Missioni({
+      ...d,
+      hub,
+      isAuthorized: (requirement) => deps.permissions.isAuthorized(requirement),
+    });
+    this.missioneSalvadanaio = new MissioneSalvadanaio({
+      ...d,
+      missioni: this.missioni,
+      hub,
+      showToast: (text, duration, stateName) => deps.showToast(text, duration, stateName),
+      currentStateName: () => deps.currentStateName(),
+    });
     this.offerte = new Offerte(d);
     this.traffico = new Traffico(d);
     this.feedback = new Feedback(d);

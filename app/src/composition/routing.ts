@@ -26,12 +26,21 @@ function installRouting(context: AppContext, routing: AppRouting): void {
     },
     trackAnalyticsState: (name, data) => root.trackAnalyticsState(name, data),
     removeViews: (name) => routing.history.removeViews(name),
+    homeMissionStep: () => {
+      if (context.sessionLoaded && context.auth.isAuthed()) {
+        void context.data.missioneSalvadanaio.checkMission('mission4', 'loading_home_page');
+      }
+    },
   });
   if (context.isTablet) {
     installTabletSelection(routing.router, {
       setItemSelected: (id) => root.setItemSelected(id),
       partnerOfferCode: () => undefined,
-      missionToShow: () => undefined,
+      missionToShow: () => {
+        if (!context.sessionLoaded) return undefined;
+        const { missioni } = context.data;
+        return (missioni.getCurrentMission() ?? missioni.getAllLocal()[0])?.idMissione;
+      },
     });
   }
   routing.router.afterEach((_to, _from, failure) => {

@@ -86,8 +86,8 @@ export const PAGES = {
   'vita/storicoAcquisti': placeholder('Storico acquisti'),
   'vita/offerta': placeholder('Spesa con un click'),
 
-  'missioni/missioni': placeholder('Missioni'),
-  'missioni/dettaglio-missione': placeholder('Missione'),
+  'missioni/missioni': page(() => import('./missioni/missioni.vue')),
+  'missioni/dettaglio-missione': page(() => import('./missioni/dettaglio-missione.vue')),
 
   'casa/casa': page(() => import('./casa/casa.vue')),
   'casa/sensore1': page(() => import('./casa/sensore1.vue')),

@@ -378,11 +378,12 @@ describe('the data sets of the home', () => {
 
     it('lists the missions, each locked until the one before it is completed', async () => {
       const { listaMissioni } = await payload<{ listaMissioni: Mission[] }>('/missioni');
+      // The demo's saved measurements, scenarios and feedback count as steps done, locked or not.
       expect(listaMissioni.map((m) => [m.ordinaleMissione, m.codeStatoMissione, m.stepsCompletati])).toEqual([
         [1, 1, 2],
-        [2, 2, 0],
-        [3, 2, 0],
-        [4, 2, 0],
+        [2, 2, 1],
+        [3, 2, 2],
+        [4, 2, 1],
       ]);
       const first = listaMissioni[0]!;
       expect(first.stepsMissione.map((s) => [s.ordinale, s.area, s.isCompleto])).toEqual([

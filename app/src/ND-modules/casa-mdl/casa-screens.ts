@@ -61,8 +61,8 @@ export function createSensore1Ctrl(
       hub,
       dialogs: platform.dialogs,
       statusBar,
-      // The mission-step check comes with the missions.
-      sensorLabelSaved: () => {},
+      sensorLabelSaved: () =>
+        void data.missioneSalvadanaio.checkMission('mission1', 'save_home_sensor_label'),
       faqDispositivi: FAQ_DISPOSITIVI_ITEM,
     },
     scope,

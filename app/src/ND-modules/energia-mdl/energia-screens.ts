@@ -39,8 +39,7 @@ export function createDiarioConsumiCtrl(
       showToast: (text, duration, state) => appCtrl.showToast(text, duration, state),
       trackAnalyticsState: root.trackAnalyticsState,
       trackAnalyticsAction: root.trackAnalyticsAction,
-      // The mission-step check arrives with the missions; until then a saved goal reports nothing.
-      checkMission: () => {},
+      checkMission: (mission, goal) => data.missioneSalvadanaio.checkMission(mission, goal),
       now,
     },
     scope,

@@ -64,7 +64,7 @@ describe('the whole load of a login, against the server', () => {
       peer: new Peer(deps),
       elettrodomestici: new Elettrodomestici(deps),
       tipiElettrodomestici: new TipiElettrodomestici(),
-      missioni: new Missioni(deps),
+      missioni: new Missioni({ ...deps, hub, isAuthorized: permissions.isAuthorized }),
       offerte: new Offerte(deps),
       traffico: new Traffico(deps),
       feedback: new Feedback(deps),

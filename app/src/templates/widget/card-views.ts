@@ -6,6 +6,8 @@ import WidgetConsumiDett from './widget-consumiDett.vue';
 import ConsumiDiOggi from '../TABLET/widget/consumiDiOggi.vue';
 import PotenzaIstantanea from '../TABLET/widget/potenzaIstantanea.vue';
 import ConsumiDelMese from '../TABLET/widget/consumiDelMese.vue';
+import WidgetMissioni from './widget-missioni.vue';
+import MissioneInCorso from '../TABLET/widget/missioneInCorso.vue';
 
 /** The cards' own screens by the catalogue's screen name; a card without one shows as its frame. */
 export const CARD_VIEWS: Readonly<Record<string, Component>> = {
@@ -16,4 +18,6 @@ export const CARD_VIEWS: Readonly<Record<string, Component>> = {
   'templates/TABLET/widget/consumiDiOggi': ConsumiDiOggi,
   'templates/TABLET/widget/potenzaIstantanea': PotenzaIstantanea,
   'templates/TABLET/widget/consumiDelMese': ConsumiDelMese,
+  'templates/widget/widget-missioni': WidgetMissioni,
+  'templates/TABLET/widget/missioneInCorso': MissioneInCorso,
 };
