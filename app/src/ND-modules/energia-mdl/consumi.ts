@@ -15,6 +15,7 @@ import { apiAddress, type DataServiceDeps } from '../../core/http/data-service.t
 import type { Profilo } from '../../core/permissions/profilo.ts';
 import type { ServerData } from '../../core/root/records.ts';
 import type { TimelineService } from '../../core/timeline/timeline-service.ts';
+import { MONTH_NAMES } from '../../core/helpers/italian-months.ts';
 
 export const DIARIO_CONSUMI_CONFIG = {
   energyGoalDefault: 300,
@@ -107,21 +108,6 @@ export const saveEnergyGoalKO = genericCallbackKO;
 const SCALE_HEADROOM = 1.16;
 /** Within this share below the goal a bar warns. */
 const WARNING_MARGIN = 0.1;
-
-const MONTH_NAMES = [
-  'Gennaio',
-  'Febbraio',
-  'Marzo',
-  'Aprile',
-  'Maggio',
-  'Giugno',
-  'Luglio',
-  'Agosto',
-  'Settembre',
-  'Ottobre',
-  'Novembre',
-  'Dicembre',
-] as const;
 
 const positive = (value: number | null | undefined): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0;

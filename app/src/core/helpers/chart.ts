@@ -14,37 +14,6 @@ import { addDays, format, startOfToday } from 'date-fns';
 /** Chart.js draws no loading text of its own: screens show this while a chart's data is on its way. */
 export const CHART_LOADING_TEXT = 'Sto caricando...';
 
-/** For charts that label months; Chart.js's core has no month names to set. */
-export const CHART_MONTHS = [
-  'Gennaio',
-  'Febbraio',
-  'Marzo',
-  'Aprile',
-  'Maggio',
-  'Giugno',
-  'Luglio',
-  'Agosto',
-  'Settembre',
-  'Ottobre',
-  'Novembre',
-  'Dicembre',
-] as const;
-
-export const CHART_SHORT_MONTHS = [
-  'Gen',
-  'Feb',
-  'Mar',
-  'Apr',
-  'Mag',
-  'Giu',
-  'Lug',
-  'Ago',
-  'Set',
-  'Ott',
-  'Nov',
-  'Dic',
-] as const;
-
 const CHART_LOCALE = 'it-IT';
 // The Italian locale groups only from five digits; the charts show "1.000" as well.
 const NUMBER_FORMAT = { useGrouping: 'always' } as const satisfies Intl.NumberFormatOptions;
