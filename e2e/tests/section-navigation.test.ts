@@ -89,23 +89,22 @@ describe.each<DeviceKind>(['phone', 'tablet'])('moving between the screens of a 
       await shows(page, kind === 'tablet' ? 'Le tue smart plug' : 'Energia');
 
       // Casa: a sensor, the tab bar, then another sensor. A tablet opens the first row beside the list.
-      const openCasa = async (first: boolean) => {
+      const openCasa = async () => {
         await tab(page, 'casa').click();
         await shows(page, 'Casa');
         if (kind === 'tablet') {
           await expect.poll(() => pathOf(page)).toMatch(/^\/casa\/webCam\/\d+$/);
-          if (first) await shows(page, 'Webcam');
+          await shows(page, 'Webcam');
         } else {
           await expect.poll(() => pathOf(page)).toBe('/casa');
         }
       };
-      await openCasa(true);
+      await openCasa();
       await casaRow(page, 'Sirena').click();
       await expect.poll(() => pathOf(page)).toMatch(/^\/casa\/sensore\/\d+$/);
       await shows(page, 'Sensore sirena');
-      // Only the list is checked on the way back: the first row a tablet opens again once back
-      // from a sensor is not shown beside it yet.
-      await openCasa(false);
+      // Back from a sensor a tablet opens the first row beside the list again.
+      await openCasa();
       await casaRow(page, 'Movimento ingresso').click();
       await expect.poll(() => pathOf(page)).toMatch(/^\/casa\/sensore\/\d+$/);
       await shows(page, 'Sensore di movimento');

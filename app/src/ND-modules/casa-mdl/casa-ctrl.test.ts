@@ -42,7 +42,7 @@ function setup(opts: Options = {}) {
     },
   };
   const selected: (number | string)[] = [];
-  const state = { current: opts.state ?? CASA };
+  const state = { current: opts.state ?? CASA, changing: false };
   const scope = world.hub.createScope();
   const make = () =>
     new CasaCtrl(
@@ -54,6 +54,7 @@ function setup(opts: Options = {}) {
         loader,
         timeline: new TimelineService({ ...world.deps, hub: world.hub }),
         currentStateName: () => state.current,
+        screenChanging: () => state.changing,
         setItemSelected: (id) => void selected.push(id),
         selectedItem: () => selected.at(-1),
         openInAppBrowser: (...flags) => void world.goes.push({ name: 'shop', params: flags }),
@@ -238,6 +239,17 @@ describe('the tablet’s first row', () => {
     s.make();
     await vi.advanceTimersByTimeAsync(FIRST_ROW_OPEN_MS * 4);
     expect(s.goes).toEqual([]);
+  });
+
+  it('waits for the screen change under way to end before it opens', async () => {
+    const s = setup({ isTablet: true });
+    s.state.changing = true;
+    s.make();
+    await vi.advanceTimersByTimeAsync(FIRST_ROW_OPEN_MS * 4);
+    expect(s.goes).toEqual([]);
+    s.state.changing = false;
+    await vi.advanceTimersByTimeAsync(FIRST_ROW_OPEN_MS);
+    expect(s.goes).toEqual([{ name: 'tabsController.sensore1', params: { sensoreId: '1' } }]);
   });
 
   it('does not open once the user has moved on, nor after the list has gone', async () => {

@@ -125,6 +125,8 @@ export interface CasaCtrlDeps {
   loader: { loadSensor(): Promise<unknown> };
   timeline: Pick<TimelineService, 'saveOne' | 'generateBackEndItem'>;
   currentStateName(): string;
+  /** a screen change is under way: a navigation started now would be undone when it ends */
+  screenChanging(): boolean;
   showToast(text: string, duration: string, stateName: string): void;
   goTo(name: string, params?: StateParams): void;
   setItemSelected(id: number | string): void;
@@ -290,11 +292,16 @@ export class CasaCtrl {
   }
 
   #openFirstRowLater(): void {
-    const { isTablet, currentStateName } = this.#deps;
+    const { isTablet, currentStateName, screenChanging } = this.#deps;
     if (!isTablet || currentStateName() !== CASA_STATE) return;
     this.#firstRowOpen.start(FIRST_ROW_OPEN_MS, () => {
       // A row the user tapped meanwhile has already filled the right pane.
       if (currentStateName() !== CASA_STATE) return;
+      // Back from a sensor, the pages passed over are dropped when the change ends, with any opened meanwhile.
+      if (screenChanging()) {
+        this.#openFirstRowLater();
+        return;
+      }
       const first = this.groups.value[0];
       const row = first?.rows[0];
       if (first && row) this.openRow(first.kind, row.idDevice);

@@ -36,6 +36,7 @@ export function createCasaCtrl(
       loader,
       timeline: data.timeline,
       currentStateName: () => navigator.currentStateName(),
+      screenChanging: () => context.routing.screens.changing(),
       setItemSelected: (id) => root.setItemSelected(id),
       selectedItem: () => root.state.persistantSelectedItem,
       // The shop hand-off comes with the shop.

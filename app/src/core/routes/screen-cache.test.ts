@@ -57,4 +57,19 @@ describe('the screen cache', () => {
     expect(energia.discard).toHaveBeenCalledOnce();
     expect(casa.discard).not.toHaveBeenCalled();
   });
+
+  it('reports a screen change while any screen is entering, and not after an entering screen has gone', () => {
+    const cache = new ScreenCache();
+    const list = { discard: vi.fn() };
+    const sensor = { discard: vi.fn() };
+    cache.register('/casa', list);
+    const unregister = cache.register('/casa/sensore/1', sensor);
+    cache.setEntering(list, true);
+    cache.setEntering(sensor, true);
+    cache.setEntering(list, false);
+    expect(cache.changing()).toBe(true);
+    // its page dropped before it finished entering
+    unregister();
+    expect(cache.changing()).toBe(false);
+  });
 });

@@ -8,15 +8,31 @@ export interface ScreenHandle {
 /** The live screens by path, so that history changes can clear the cached view of a screen. */
 export class ScreenCache {
   readonly #byPath = new Map<string, Set<ScreenHandle>>();
+  readonly #entering = new Set<ScreenHandle>();
 
   register(path: string, handle: ScreenHandle): () => void {
     let handles = this.#byPath.get(path);
     if (!handles) this.#byPath.set(path, (handles = new Set()));
     handles.add(handle);
     return () => {
+      this.#entering.delete(handle);
       handles.delete(handle);
       if (handles.size === 0 && this.#byPath.get(path) === handles) this.#byPath.delete(path);
     };
+  }
+
+  /** Between a screen's will-enter and its did-enter, or its leave if that comes first. */
+  setEntering(handle: ScreenHandle, entering: boolean): void {
+    if (entering) this.#entering.add(handle);
+    else this.#entering.delete(handle);
+  }
+
+  /**
+   * Whether a screen change is under way. The framework drops the pages it passes over only when
+   * the change ends, and a page entered meanwhile at one of their addresses is dropped with them.
+   */
+  changing(): boolean {
+    return this.#entering.size > 0;
   }
 
   discard(path: string): void {
