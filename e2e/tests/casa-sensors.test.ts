@@ -74,6 +74,15 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the Casa tab on a %s', (kind) =>
       await logInOnScreen(page);
       await page.locator('ion-tab-button', { hasText: 'Casa' }).click();
       await expect.poll(() => shownGroups(page), { timeout: 15_000 }).toEqual(GROUPS);
+      if (kind === 'tablet') {
+        // The right pane is not left empty: the first row opens by itself, the list stays.
+        await expect.poll(() => pathOf(page)).toMatch(/^\/casa\/webCam\/\d+$/);
+        // Until that screen change ends, the list shows twice (leaving and arriving).
+        await expect.poll(() => page.locator('.nd-casa-scenari:visible').count()).toBe(1);
+        await expect.poll(() => shownGroups(page)).toEqual(GROUPS);
+      } else {
+        expect(pathOf(page)).toBe('/casa');
+      }
       expect(await page.locator('.nd-casa-scenari:visible').textContent()).toMatch(
         /^(Hai impostato scenari su \d+ sensori|Non hai scenari impostati sui sensori)$/,
       );
@@ -82,12 +91,6 @@ describe.each<DeviceKind>(['phone', 'tablet'])('the Casa tab on a %s', (kind) =>
       expect(await door.locator('.nd-casa-state').textContent()).toMatch(
         /^(Chiusa|Aperta) \d\d:\d\d del \d\d\/\d\d\/\d\d$|^Ultimo stato non disponibile$/,
       );
-      if (kind === 'tablet') {
-        // The right pane is not left empty: the first row opens by itself, the list stays.
-        await expect.poll(() => pathOf(page)).toMatch(/^\/casa\/webCam\/\d+$/);
-      } else {
-        expect(pathOf(page)).toBe('/casa');
-      }
 
       await page.locator('.nd-casa-row:visible', { hasText: 'Sirena' }).last().click();
       await expect.poll(() => pathOf(page)).toMatch(/^\/casa\/sensore\/\d+$/);
