@@ -41,7 +41,7 @@ export function generatedDays(from: string, to: string, home: number): Consumpti
 }
 
 export interface ConsumptionSource {
-  /** "YYYY-MM-DD" of the first and the last day with data */
+  /** "YYYY-MM-DD" of the first and the last day with data, today being Rome's */
   first: string;
   today: string;
   /** The days from `from` to `to` ("YYYY-MM-DD", included) that lie between the first day and today. */
