@@ -64,12 +64,12 @@ function watchReplies(page: Page) {
 
 /** The day of the tree that is today on the device's calendar, found by its date. */
 function todayOf(tree: ConsumptionTreeReply | null | undefined) {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(new Date());
+  const romeDate = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' });
+  const today = romeDate.format(new Date());
   for (const year of Object.values(tree ?? {}))
     for (const month of Object.values(year.consumi))
       for (const week of Object.values(month.consumi))
-        for (const day of Object.values(week.consumi))
-          if (new Date(day.dataDa).toISOString().slice(0, 10) === today) return day;
+        for (const day of Object.values(week.consumi)) if (romeDate.format(day.dataDa) === today) return day;
   return undefined;
 }
 

@@ -3,9 +3,7 @@
 // that any home with a clamp has a history without the server storing it at start.
 import { DEVICE_ZWAVE_TYPE } from '@e-nidora/contract';
 import type { ConsumptionDayRecord, Customer, Repositories } from '../db/index.ts';
-import { dayStart, dayText } from './consumption-tree.ts';
-
-const DAY_MS = 86_400_000;
+import { DAY_MS, dateOf, romeDay, textOf } from './calendar.ts';
 /** euro per kWh of the generated days */
 export const GENERATED_TARIFF = 0.24;
 /** How far back a history goes when the customer's first day is not known. */
@@ -21,27 +19,29 @@ function hash(text: string): number {
   return value;
 }
 
-/** A day's consumption: more in winter and at weekends, a little different for each home. */
-export function generatedDay(start: number, home: number): ConsumptionDayRecord {
-  const date = new Date(start);
-  const dayOfYear = Math.floor((start - Date.UTC(date.getUTCFullYear(), 0, 1)) / DAY_MS);
-  const weekend = date.getUTCDay() === 0 || date.getUTCDay() === 6 ? 1.5 : 0;
+/**
+ * A calendar day's consumption (the day as the UTC midnight of its date): more in winter and at
+ * weekends, a little different for each home.
+ */
+export function generatedDay(date: number, home: number): ConsumptionDayRecord {
+  const day = new Date(date);
+  const dayOfYear = Math.floor((date - Date.UTC(day.getUTCFullYear(), 0, 1)) / DAY_MS);
+  const weekend = day.getUTCDay() === 0 || day.getUTCDay() === 6 ? 1.5 : 0;
   const season = 2.5 * Math.cos((2 * Math.PI * (dayOfYear - 15)) / 365);
-  const wobble = ((Math.floor(start / DAY_MS) * 37 + home * 11) % 10) / 10;
+  const wobble = ((Math.floor(date / DAY_MS) * 37 + home * 11) % 10) / 10;
   const kwh = round2(7 + (home % 5) * 0.8 + season + weekend + wobble);
-  return { day: dayText(start), kwh, euro: round2(kwh * GENERATED_TARIFF) };
+  return { day: textOf(date), kwh, euro: round2(kwh * GENERATED_TARIFF) };
 }
 
 /** Every day from `from` up to and including `to`, both "YYYY-MM-DD". */
 export function generatedDays(from: string, to: string, home: number): ConsumptionDayRecord[] {
   const days: ConsumptionDayRecord[] = [];
-  for (let start = dayStart(from); start <= dayStart(to); start += DAY_MS)
-    days.push(generatedDay(start, home));
+  for (let date = dateOf(from); date <= dateOf(to); date += DAY_MS) days.push(generatedDay(date, home));
   return days;
 }
 
 export interface ConsumptionSource {
-  /** "YYYY-MM-DD" of the first and the last day with data */
+  /** "YYYY-MM-DD" of the first and the last day with data, today being Rome's */
   first: string;
   today: string;
   /** The days from `from` to `to` ("YYYY-MM-DD", included) that lie between the first day and today. */
@@ -66,14 +66,14 @@ export function consumptionSource(
   now: number,
 ): ConsumptionSource | undefined {
   if (!hasClamp(repos, customer)) return undefined;
-  const todayStart = Math.floor(now / DAY_MS) * DAY_MS;
-  const today = dayText(todayStart);
-  const back = new Date(todayStart);
+  // Rome's today: until 01:00 (02:00 in summer) the UTC date is still yesterday.
+  const today = romeDay(now);
+  const back = new Date(dateOf(today));
   back.setUTCFullYear(back.getUTCFullYear() - DEFAULT_HISTORY_YEARS);
   const first =
     customer.dataInizioConsumi && customer.dataInizioConsumi <= today
       ? customer.dataInizioConsumi
-      : dayText(back.getTime());
+      : textOf(back.getTime());
   const home = hash(customer.id);
   return {
     first,

@@ -20,6 +20,8 @@ describe('the consumption tree', () => {
   });
 
   const DAY = 86_400_000;
+  /** Midnight of a winter day in Rome, an hour ahead of UTC. */
+  const romeWinter = (day: string) => Date.parse(`${day}T00:00:00+01:00`);
   /** One record a day from `from` for `count` days, the kWh given by the day's index. */
   const days = (from: string, count: number, kwh: (index: number) => number = () => 1) =>
     Array.from({ length: count }, (_, index) => {
@@ -46,8 +48,8 @@ describe('the consumption tree', () => {
       consumoTotale: 30.35,
       consumoTotaleEuro: 7.59,
       coefficienteRipartizione: 4,
-      dataDa: Date.UTC(2026, 1, 1),
-      dataA: Date.UTC(2026, 2, 1) - 1,
+      dataDa: romeWinter('2026-02-01'),
+      dataA: romeWinter('2026-03-01') - 1,
       maxValue: 28,
     });
     // Week 5 ends on Sunday 1 February: its January days come with it.
@@ -56,13 +58,13 @@ describe('the consumption tree', () => {
     expect(week5.consumi['0']).toEqual({
       consumoTotale: 3,
       consumoTotaleEuro: 0.75,
-      dataDa: Date.UTC(2026, 0, 26),
+      dataDa: romeWinter('2026-01-26'),
     });
     expect(week5.values).toMatchObject({
       consumoTotale: 28,
       coefficienteRipartizione: 28,
-      dataDa: Date.UTC(2026, 0, 26),
-      dataA: Date.UTC(2026, 1, 2) - 1,
+      dataDa: romeWinter('2026-01-26'),
+      dataA: romeWinter('2026-02-02') - 1,
       maxValue: 10,
     });
     // Days still to come are absent.
@@ -87,7 +89,7 @@ describe('the consumption tree', () => {
         goal,
         coefficienteRipartizione: 31,
       });
-      expect(month.consumi['1']!.consumi['0']!.dataDa).toBe(Date.UTC(2025, 11, 29));
+      expect(month.consumi['1']!.consumi['0']!.dataDa).toBe(romeWinter('2025-12-29'));
     }
     // A day's share of December's goal is 10 kWh; a week's is 70 kWh.
     expect(310 / december.consumi['1']!.values!.coefficienteRipartizione).toBe(10);

@@ -6,6 +6,7 @@ import type {
   ConsumptionWeek,
 } from '@e-nidora/contract';
 import type { ConsumptionDayRecord } from '../db/index.ts';
+import { DAY_MS, romeStart, textOf } from './calendar.ts';
 
 export type Periodo = 'year' | 'month' | 'week';
 
@@ -23,20 +24,9 @@ export interface TreeInput {
   withGoal: boolean;
 }
 
-// Calendar days: each day's instants are those of its UTC date.
-const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
-
-export function dayStart(day: string): number {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return Date.UTC(y, m - 1, d);
-}
-
-export function dayText(start: number): string {
-  return new Date(start).toISOString().slice(0, 10);
-}
 
 function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
@@ -44,7 +34,7 @@ function daysInMonth(year: number, month: number): number {
 
 const weekdayOf = (start: number) => (new Date(start).getUTCDay() + 6) % 7;
 
-/** ISO 8601 week number of a day. */
+/** ISO 8601 week number of a calendar day. */
 export function isoWeek(start: number): number {
   // The Thursday of the week decides the week's year.
   const thursday = start + (3 - weekdayOf(start)) * DAY_MS;
@@ -90,13 +80,13 @@ function weeksOf(
     const consumi: Record<string, ConsumptionDay> = {};
     for (let weekday = 0; weekday < 7; weekday += 1) {
       const start = monday + weekday * DAY_MS;
-      const day = byDay.get(dayText(start));
+      const day = byDay.get(textOf(start));
       if (!day) continue;
       own.push(day);
       consumi[String(weekday)] = {
         consumoTotale: round2(day.kwh),
         consumoTotaleEuro: round2(day.euro),
-        dataDa: start,
+        dataDa: romeStart(start),
       };
     }
     if (own.length === 0) continue;
@@ -106,8 +96,8 @@ function weeksOf(
         goal,
         own,
         daysInMonth(year, month),
-        monday,
-        monday + WEEK_MS - 1,
+        romeStart(monday),
+        romeStart(monday + WEEK_MS) - 1,
         Math.max(...own.map((day) => round2(day.kwh))),
       ),
       consumi,
@@ -146,8 +136,8 @@ export function buildConsumptionTree(input: TreeInput): ConsumptionTreeReply | n
         goalOf(month),
         byMonth.get(month)!,
         Math.round((daysInMonth(year, month) / 7) * 10_000) / 10_000,
-        Date.UTC(year, month - 1, 1),
-        Date.UTC(year, month, 1) - 1,
+        romeStart(Date.UTC(year, month - 1, 1)),
+        romeStart(Date.UTC(year, month, 1)) - 1,
         weekTotals.length > 0 ? Math.max(...weekTotals) : 0,
       ),
       consumi: month === asked ? weeks : {},
@@ -163,8 +153,8 @@ export function buildConsumptionTree(input: TreeInput): ConsumptionTreeReply | n
         null,
         own,
         1,
-        Date.UTC(year, 0, 1),
-        Date.UTC(year + 1, 0, 1) - 1,
+        romeStart(Date.UTC(year, 0, 1)),
+        romeStart(Date.UTC(year + 1, 0, 1)) - 1,
         Math.max(...monthTotals),
       ),
       consumi: months,
@@ -174,10 +164,9 @@ export function buildConsumptionTree(input: TreeInput): ConsumptionTreeReply | n
 
 /** First and last day ("YYYY-MM-DD") of a month, or of an ISO week of a year. */
 export function periodBounds(type: 'month' | 'week', year: number, period: number): [string, string] {
-  const text = (ms: number) => new Date(ms).toISOString().slice(0, 10);
-  if (type === 'month') return [text(Date.UTC(year, period - 1, 1)), text(Date.UTC(year, period, 0))];
+  if (type === 'month') return [textOf(Date.UTC(year, period - 1, 1)), textOf(Date.UTC(year, period, 0))];
   // Week 1 is the week of 4 January.
   const jan4 = Date.UTC(year, 0, 4);
   const monday = jan4 - ((new Date(jan4).getUTCDay() + 6) % 7) * DAY_MS + (period - 1) * 7 * DAY_MS;
-  return [text(monday), text(monday + 6 * DAY_MS)];
+  return [textOf(monday), textOf(monday + 6 * DAY_MS)];
 }

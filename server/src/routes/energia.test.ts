@@ -172,18 +172,81 @@ describe('the consumption of the home', () => {
     });
   });
 
-  describe('the power curve of a day', () => {
-    const curve = (data: string, box: Box = demoBox, customer: Customer = demo) =>
-      callApi<PowerCurve>(
-        server,
-        customer,
-        'GET',
-        `/consumi/getConsumiIstantanei?data=${data}&deviceId=${box.deviceId}&deviceType=${box.deviceType}`,
-      );
+  // Rome's midnight is UTC's 23:00 in winter and 22:00 in summer: until 01:00 or 02:00 the UTC
+  // date is still yesterday's.
+  describe('on Rome’s calendar', () => {
+    const HOUR = 3_600_000;
+    it.each([
+      { edge: '1 January, in winter', at: '2027-01-01T00:30:00+01:00', weekday: 4, hours: 24 },
+      { edge: '1 August, in summer', at: '2026-08-01T00:30:00+02:00', weekday: 5, hours: 24 },
+      { edge: 'the last Sunday of March', at: '2026-03-29T00:30:00+01:00', weekday: 6, hours: 23 },
+      { edge: 'the last Sunday of October', at: '2026-10-25T00:30:00+02:00', weekday: 6, hours: 25 },
+    ])('has today, its month and its year at 00:30 on $edge', async ({ at, weekday, hours }) => {
+      const today = at.slice(0, 10);
+      const [y, m] = today.split('-') as [string, string];
+      const data = today.replaceAll('-', '');
+      /** Midnight in Rome of a day whose start has the offset of `at`, as each case's does. */
+      const midnight = (day: string) => Date.parse(`${day}T00:00:00${at.slice(19)}`);
+      const fresh = home(['USER_CLAMP'], true);
+      clock = Date.parse(at);
+      try {
+        const year = (await tree(data, fresh.customer))![y]!;
+        expect(year.values).toMatchObject({
+          anno: Number(y),
+          dataDa: Date.parse(`${y}-01-01T00:00:00+01:00`),
+        });
+        const month = year.consumi[String(Number(m))]!;
+        expect(month.values!.dataDa).toBe(midnight(`${y}-${m}-01`));
+        // Today's week is the month's last, and today its last day.
+        const week = Object.values(month.consumi)
+          .sort((a, b) => a.values!.dataDa - b.values!.dataDa)
+          .at(-1)!;
+        expect(Object.keys(week.consumi).at(-1)).toBe(String(weekday));
+        const day = week.consumi[String(weekday)]!;
+        expect(day.dataDa).toBe(midnight(today));
+        // On a Sunday the week ends with today, at Rome's next midnight, whatever the day's length.
+        if (weekday === 6) expect(week.values!.dataA + 1 - day.dataDa).toBe(hours * HOUR);
+        // The goal set now is this month's, and the month carries it.
+        expect(
+          (await callApi(server, fresh.customer, 'POST', '/consumi/setEnergyGoal', { goal: 450 })).status,
+        ).toBe(200);
+        expect(server.repos.consumption.goals(fresh.customer.id, Number(y))).toEqual(
+          new Map([[Number(m), 450]]),
+        );
+        expect((await tree(data, fresh.customer))![y]!.consumi[String(Number(m))]!.values!.goal).toBe(450);
+      } finally {
+        clock = NOW;
+      }
+    });
 
+    it.each([
+      ['29/03/2026', 23, '2026-03-29T00:00:00+01:00'],
+      ['25/10/2026', 25, '2026-10-25T00:00:00+02:00'],
+      ['01/01/2027', 24, '2027-01-01T00:00:00+01:00'],
+    ])('draws the curve of %s over its %i hours from Rome’s midnight', async (data, hours, start) => {
+      clock = Date.parse('2027-06-01T12:00:00+02:00');
+      try {
+        const samples = (await curve(data)).body.risposta.listConsumi;
+        expect(samples[0]!.timestamp).toBe(Date.parse(start));
+        expect(samples).toHaveLength((hours * HOUR) / CURVE_STEP_MS);
+      } finally {
+        clock = NOW;
+      }
+    });
+  });
+
+  const curve = (data: string, box: Box = demoBox, customer: Customer = demo) =>
+    callApi<PowerCurve>(
+      server,
+      customer,
+      'GET',
+      `/consumi/getConsumiIstantanei?data=${data}&deviceId=${box.deviceId}&deviceType=${box.deviceType}`,
+    );
+
+  describe('the power curve of a day', () => {
     it('runs up to now today, the whole day before, not at all tomorrow, and reads the same when asked again', async () => {
       const today = (await curve('18/03/2026')).body.risposta.listConsumi;
-      const dayStart = new Date(2026, 2, 18).getTime();
+      const dayStart = Date.parse('2026-03-18T00:00:00+01:00');
       expect(today[0]!.timestamp).toBe(dayStart);
       expect(today.at(-1)!.timestamp).toBeLessThanOrEqual(NOW);
       expect(today.at(-1)!.timestamp).toBeGreaterThan(NOW - CURVE_STEP_MS);
@@ -197,9 +260,7 @@ describe('the consumption of the home', () => {
         clock = NOW;
       }
       const yesterday = (await curve('17/03/2026')).body.risposta.listConsumi;
-      expect(yesterday).toHaveLength(
-        (new Date(2026, 2, 18).getTime() - new Date(2026, 2, 17).getTime()) / CURVE_STEP_MS,
-      );
+      expect(yesterday).toHaveLength(96);
       expect((await curve('19/03/2026')).body.risposta.listConsumi).toEqual([]);
     });
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { DeviceMap, Appliance, PeerMonth } from '@e-nidora/contract';
 import { sessionCustomer, sessionCustomerId } from '../auth/session.ts';
 import { dayPowerCurve } from '../box/power-curve.ts';
+import { romeDay, romeStart } from '../energy/calendar.ts';
 import { consumptionSource, hasClamp } from '../energy/consumption-source.ts';
 import { buildConsumptionTree, periodBounds } from '../energy/consumption-tree.ts';
 import { envelopeSchema, ok } from '../http/envelope.ts';
@@ -157,8 +158,9 @@ export const energiaRoutes: FastifyPluginAsync = async (app) => {
           `l'obiettivo energetico deve essere tra ${MIN_GOAL} e ${MAX_GOAL} kWh, a passi di ${GOAL_STEP}`,
         );
       }
-      const today = new Date(app.now());
-      app.repos.consumption.setGoal(customer.id, today.getUTCFullYear(), today.getUTCMonth() + 1, goal);
+      // The month the customer sees as current, on Rome's calendar.
+      const [year, month] = romeDay(app.now()).split('-').map(Number) as [number, number];
+      app.repos.consumption.setGoal(customer.id, year, month, goal);
       return ok(null);
     },
   );
@@ -184,14 +186,15 @@ export const energiaRoutes: FastifyPluginAsync = async (app) => {
       const { data, ...ids } = request.query;
       const box = namedBox(request, ids);
       const [day, month, year] = data.split('/').map(Number) as [number, number, number];
-      // The box's local day, as its clock reads the samples.
-      const start = new Date(year, month - 1, day);
-      if (month < 1 || month > 12 || start.getDate() !== day || start.getMonth() !== month - 1) {
+      const date = Date.UTC(year, month - 1, day);
+      if (month < 1 || month > 12 || new Date(date).getUTCDate() !== day) {
         throw new ND_ERR_BAD_REQUEST('data non valida');
       }
       if (!hasClamp(app.repos, sessionCustomer(request))) return ok({ listConsumi: [] });
-      const end = new Date(year, month - 1, day + 1).getTime();
-      return ok({ listConsumi: dayPowerCurve(start.getTime(), end, app.now(), box.deviceId) });
+      // The same day as the diary's: Rome's, 23 or 25 hours long when the clocks change.
+      const start = romeStart(date);
+      const end = romeStart(Date.UTC(year, month - 1, day + 1));
+      return ok({ listConsumi: dayPowerCurve(start, end, app.now(), box.deviceId) });
     },
   );
 

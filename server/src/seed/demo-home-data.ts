@@ -9,6 +9,7 @@ import {
   type ScenarioAction,
 } from '@e-nidora/contract';
 import type { Box, Customer, Device, MissionDefinition, Repositories } from '../db/index.ts';
+import { dateOf, romeDay } from '../energy/calendar.ts';
 import { consumptionSource } from '../energy/consumption-source.ts';
 import { euroOf } from '../energy/tariff.ts';
 
@@ -351,7 +352,8 @@ export function seedPlugConsumption(
 export function seedFullHome(repos: Repositories, { customer, box, devices, now }: DemoHome): void {
   if (!box) throw new Error('the complete kit has a box');
   const id = customer.id;
-  const today = new Date(now);
+  // The months of the diary, which follows Rome's calendar.
+  const today = new Date(dateOf(romeDay(now)));
   for (const [back, goal] of [
     [0, 300],
     [1, 320],
