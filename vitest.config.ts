@@ -16,6 +16,11 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           globalSetup: ['./src/test-global-setup.ts'],
           pool: 'forks',
+          // Real servers and sockets: on a loaded machine a start or a round trip can take seconds.
+          // These bound a wait that never ends; no test's outcome rests on them.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+          expect: { poll: { timeout: 20_000 } },
         },
       },
       {

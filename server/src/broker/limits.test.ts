@@ -124,6 +124,9 @@ describe('the app broker under a hostile client', () => {
     const collect = runInNewContext('gc') as () => void;
     /** What the process holds once the garbage is gone: a socket's unsent output among it. */
     const held = () => {
+      // A collection frees the dead buffers' memory on a background thread, late on a busy
+      // machine; the next collection first waits for that.
+      collect();
       collect();
       const { heapUsed, arrayBuffers } = process.memoryUsage();
       return heapUsed + arrayBuffers;

@@ -60,6 +60,9 @@ export class StompPeer {
             webSocketFactory: () =>
               new SockJS(sockJsBrokerUrl(server), null, {
                 transports: transport === 'sockjs-websocket' ? ['websocket'] : ['xhr-polling'],
+                // Left to itself the client gives the transport a few round trips of its /info
+                // request, well under a second here: too short on a busy machine.
+                timeout: 20_000,
               }),
           }),
       connectHeaders: tokenHeader,

@@ -84,6 +84,7 @@ async function rawWebSocket(url: string): Promise<RawPeer> {
 describe('the IoT broker before and beyond a login', () => {
   const clock = new ManualClock(Date.UTC(2026, 0, 10, 12));
   let armed = 0;
+  let onArmed: (() => void) | undefined;
   let server: TestServer;
   let tcpPort: number;
   const peers: RawPeer[] = [];
@@ -95,6 +96,7 @@ describe('the IoT broker before and beyond a login', () => {
         timers: {
           setTimeout: (callback, ms) => {
             armed++;
+            onArmed?.();
             return clock.setTimeout(callback, ms);
           },
           clearTimeout: (handle) => clock.clearTimeout(handle),
@@ -118,7 +120,9 @@ describe('the IoT broker before and beyond a login', () => {
     const peer = await opener();
     peers.push(peer);
     // The server has taken the connection once its login deadline is set.
-    await expect.poll(() => armed).toBe(before + 1);
+    while (armed === before) await new Promise<void>((resolve) => (onArmed = resolve));
+    onArmed = undefined;
+    expect(armed).toBe(before + 1);
     return peer;
   };
 

@@ -5,8 +5,11 @@ import type { Box } from '../db/index.ts';
 import type { TestServer } from '../test-helpers.ts';
 import { boxClientId } from './credentials.ts';
 
-/** As the app connects: protocol level 4, no user name, no password; no retries in tests. */
-export const APP_OPTIONS: IClientOptions = { protocolVersion: 4, reconnectPeriod: 0, connectTimeout: 5_000 };
+/**
+ * As the app connects: protocol level 4, no user name, no password; no retries in tests. The
+ * connect timeout is only a safety net, longer than any connect on a busy machine.
+ */
+export const APP_OPTIONS: IClientOptions = { protocolVersion: 4, reconnectPeriod: 0, connectTimeout: 20_000 };
 
 export async function gatewayInfo(server: TestServer, email: string): Promise<GatewayInfoRecord> {
   const reply = await fetch(`${server.url}/api/utils/gatewayInfo`, {
@@ -63,34 +66,27 @@ export class Inbox {
   #read = 0;
   #waiting: (() => void) | undefined;
 
-  constructor(client: MqttClient) {
+  constructor(private readonly client: MqttClient) {
     client.on('message', (topic, payload) => {
       this.messages.push({ topic, text: payload.toString() });
       this.#waiting?.();
     });
+    client.on('close', () => this.#waiting?.());
   }
 
-  /** The next message not read yet, within `timeoutMs` of real time. */
-  async next(timeoutMs = 2_000): Promise<Received> {
-    const deadline = Date.now() + timeoutMs;
+  /** The next message not read yet, once it has arrived; the test's timeout bounds the wait. */
+  async next(): Promise<Received> {
     while (this.#read >= this.messages.length) {
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error('no message arrived');
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this.#waiting = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
+      if (!this.client.connected) throw new Error('closed while waiting for a message');
+      await new Promise<void>((resolve) => (this.#waiting = resolve));
       this.#waiting = undefined;
     }
     return this.messages[this.#read++]!;
   }
 
   /** The next message, parsed as JSON. */
-  async nextJson<T = unknown>(timeoutMs?: number): Promise<{ topic: string; body: T }> {
-    const message = await this.next(timeoutMs);
+  async nextJson<T = unknown>(): Promise<{ topic: string; body: T }> {
+    const message = await this.next();
     return { topic: message.topic, body: JSON.parse(message.text) as T };
   }
 
@@ -100,14 +96,10 @@ export class Inbox {
   }
 }
 
-/** Resolves when the broker has closed the client's connection. */
-export function closed(client: MqttClient, timeoutMs = 2_000): Promise<void> {
-  return new Promise((resolve, reject) => {
+/** Resolves when the broker has closed the client's connection; the test's timeout bounds the wait. */
+export function closed(client: MqttClient): Promise<void> {
+  return new Promise((resolve) => {
     if (!client.connected) return resolve();
-    const timer = setTimeout(() => reject(new Error('still connected')), timeoutMs);
-    client.once('close', () => {
-      clearTimeout(timer);
-      resolve();
-    });
+    client.once('close', () => resolve());
   });
 }
