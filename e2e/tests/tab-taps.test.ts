@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pathOf, useBrowser, type DeviceKind } from '../support/browser.ts';
+import { pathOf, useBrowser, VIEWPORTS, type DeviceKind } from '../support/browser.ts';
 import { logInOnScreen } from '../support/fresh-login.ts';
 import { titlesOnShow } from '../support/screens.ts';
 
@@ -55,37 +55,45 @@ async function onTab(page: Page, name: string, path: string | RegExp, title: str
   });
 }
 
-describe.each<DeviceKind>(['phone', 'tablet'])('two tabs tapped at once on a %s', (kind) => {
-  it('shows the second tab, and back leads where one tab change leads', async () => {
-    const context = await newDevice(kind);
+/** Both taps, on the tabs' first visits and then on visited tabs, with a step back after each. */
+async function walk(page: Page, kind: DeviceKind): Promise<void> {
+  // A tablet fills the energy section's right pane with the plug list as it enters it.
+  const energia = kind === 'tablet' ? '/energia/smartPlug' : '/energia';
+  const casa = kind === 'tablet' ? /^\/casa\/webCam\/\d+$/ : '/casa';
+
+  await tapBoth(page, 'energia', '/energia', 'vita');
+  await onTab(page, 'vita', '/vita', 'Vita');
+  await page.goBack();
+  await onTab(page, 'energia', energia, 'Energia');
+  expect(await titlesOnShow(page)).not.toContain('Vita');
+
+  await tapBoth(page, 'casa', '/casa', 'energia');
+  await onTab(page, 'energia', energia, 'Energia');
+  await tapBoth(page, 'vita', '/vita', 'casa');
+  await onTab(page, 'casa', casa, 'Casa');
+  expect(await titlesOnShow(page)).not.toContain('Energia');
+  await tapBoth(page, 'vita', '/vita', 'missioni');
+  await onTab(page, 'missioni', kind === 'tablet' ? /^\/missioni\/\d+$/ : '/missioni', 'Missioni');
+  await page.goBack();
+  await onTab(page, 'vita', '/vita', 'Vita');
+  expect(await titlesOnShow(page)).not.toContain('Missioni');
+}
+
+describe('two tabs tapped at once', () => {
+  // One login for both kinds: the server allows a run only so many logins from one address.
+  it('show the second tab, and back leads where one tab change leads, on a tablet and then on a phone', async () => {
+    const context = await newDevice('tablet');
     const page = await context.newPage();
     const faults: string[] = [];
     page.on('pageerror', (error) => faults.push(error.message));
     try {
       await logInOnScreen(page);
-      // A tablet fills the energy section's right pane with the plug list as it enters it.
-      const energia = kind === 'tablet' ? '/energia/smartPlug' : '/energia';
-
-      // First visits: the pages are built while their changes run.
-      await tapBoth(page, 'energia', '/energia', 'vita');
-      await onTab(page, 'vita', '/vita', 'Vita');
-      await page.goBack();
-      await onTab(page, 'energia', energia, 'Energia');
-      expect(await titlesOnShow(page)).not.toContain('Vita');
-
-      // Visited tabs: their pages are kept, and shown again.
-      await tapBoth(page, 'casa', '/casa', 'energia');
-      await onTab(page, 'energia', energia, 'Energia');
-      const casa = kind === 'tablet' ? /^\/casa\/webCam\/\d+$/ : '/casa';
-      await tapBoth(page, 'vita', '/vita', 'casa');
-      await onTab(page, 'casa', casa, 'Casa');
-      expect(await titlesOnShow(page)).not.toContain('Energia');
-      await tapBoth(page, 'vita', '/vita', 'missioni');
-      await onTab(page, 'missioni', kind === 'tablet' ? /^\/missioni\/\d+$/ : '/missioni', 'Missioni');
-      await page.goBack();
-      await onTab(page, 'vita', '/vita', 'Vita');
-      expect(await titlesOnShow(page)).not.toContain('Missioni');
-
+      await walk(page, 'tablet');
+      // The kind of device is chosen at start: the same device, started again at a phone's size.
+      await page.setViewportSize(VIEWPORTS.phone);
+      await page.goto('/');
+      await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/HomePage');
+      await walk(page, 'phone');
       expect(faults).toEqual([]);
     } finally {
       await context.close();
