@@ -235,6 +235,11 @@ export function createAppRouter(deps: AppRouterDeps = { isTablet: false }): AppR
     else void router.push(location);
   };
   const history = new NavigationHistory({ router, tracked, screens, openBackward });
+  const stopWatching = [
+    router.beforeEach((to) => screens.navigationStarted(to)),
+    router.afterEach((to, _from, failure) => screens.navigationEnded(to, !failure)),
+    router.onError((_error, to) => screens.navigationEnded(to, false)),
+  ];
   const currentStateName = () => {
     const name = router.currentRoute.value.name;
     return stateNamed(name) ? (name as string) : '';
@@ -251,7 +256,11 @@ export function createAppRouter(deps: AppRouterDeps = { isTablet: false }): AppR
     },
     install: (app) => app.use(router),
     isReady: () => router.isReady(),
-    dispose: () => history.dispose(),
+    dispose: () => {
+      history.dispose();
+      for (const stop of stopWatching) stop();
+      screens.dispose();
+    },
   };
   late.routing = routing;
   return routing;

@@ -1,5 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
-import { ScreenCache, createScreenLifetime } from './screen-cache.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import { createAppRouter } from '../router.ts';
+import { ENTRY_WAIT_MS, ScreenCache, createScreenLifetime } from './screen-cache.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('the screen lifetime', () => {
   it('drops the page of a screen that is not cached when left, and builds a new one at the next entry', () => {
@@ -70,6 +76,53 @@ describe('the screen cache', () => {
     expect(cache.changing()).toBe(true);
     // its page dropped before it finished entering
     unregister();
+    expect(cache.changing()).toBe(false);
+  });
+
+  it('reports a change from the start of its navigation until its page enters', async () => {
+    vi.useFakeTimers();
+    const routing = createAppRouter({ isTablet: false, history: createMemoryHistory() });
+    const { router, screens } = routing;
+    const page = { discard: vi.fn() };
+    screens.register('/vita', page);
+    let during: boolean | undefined;
+    const stop = router.beforeResolve(() => {
+      during = screens.changing();
+    });
+    await router.push('/vita');
+    stop();
+    expect(during).toBe(true);
+    // made, and its page not yet mounted
+    expect(screens.changing()).toBe(true);
+    screens.setEntering(page, true);
+    screens.setEntering(page, false);
+    expect(screens.changing()).toBe(false);
+    routing.dispose();
+  });
+
+  it.each([
+    ['made, and no page enters', (push: () => Promise<unknown>) => push()],
+    ['refused', (push: () => Promise<unknown>) => push().catch(() => {})],
+  ])('ends a change %s within the entry wait', async (_how, run) => {
+    vi.useFakeTimers();
+    const routing = createAppRouter({ isTablet: false, history: createMemoryHistory() });
+    const refuse = routing.router.beforeEach((to) => to.path !== '/vita' || _how !== 'refused');
+    await run(() => routing.router.push('/vita'));
+    vi.advanceTimersByTime(ENTRY_WAIT_MS);
+    expect(routing.screens.changing()).toBe(false);
+    refuse();
+    routing.dispose();
+  });
+
+  it('keeps reporting the change of a navigation that took the place of another', () => {
+    const cache = new ScreenCache();
+    const first = {};
+    const second = {};
+    cache.navigationStarted(first);
+    cache.navigationStarted(second);
+    cache.navigationEnded(first, false);
+    expect(cache.changing()).toBe(true);
+    cache.navigationEnded(second, false);
     expect(cache.changing()).toBe(false);
   });
 });

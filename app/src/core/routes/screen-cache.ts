@@ -1,4 +1,11 @@
 import { ref, type Ref } from 'vue';
+import { SingleTimer } from '../helpers/timer-set.ts';
+
+/**
+ * A change the router has made counts as under way until its page begins to enter: the framework
+ * mounts the page first. At most this long, for a change that brings no page in.
+ */
+export const ENTRY_WAIT_MS = 400;
 
 /** A live screen whose page can be thrown away, to be built anew when it is shown again. */
 export interface ScreenHandle {
@@ -9,6 +16,9 @@ export interface ScreenHandle {
 export class ScreenCache {
   readonly #byPath = new Map<string, Set<ScreenHandle>>();
   readonly #entering = new Set<ScreenHandle>();
+  /** the target of the navigation the router is resolving, until it ends */
+  #navigatingTo: object | undefined;
+  readonly #awaitingEntry = new SingleTimer();
 
   register(path: string, handle: ScreenHandle): () => void {
     let handles = this.#byPath.get(path);
@@ -23,16 +33,38 @@ export class ScreenCache {
 
   /** Between a screen's will-enter and its did-enter, or its leave if that comes first. */
   setEntering(handle: ScreenHandle, entering: boolean): void {
-    if (entering) this.#entering.add(handle);
-    else this.#entering.delete(handle);
+    if (entering) {
+      this.#awaitingEntry.cancel();
+      this.#entering.add(handle);
+    } else {
+      this.#entering.delete(handle);
+    }
+  }
+
+  /** The router has begun a navigation to `to`; a later one takes its place. */
+  navigationStarted(to: object): void {
+    this.#navigatingTo = to;
+  }
+
+  /** A navigation has ended, made or not; the end of one that was taken over changes nothing. */
+  navigationEnded(to: object, made: boolean): void {
+    if (to !== this.#navigatingTo) return;
+    this.#navigatingTo = undefined;
+    if (made) this.#awaitingEntry.start(ENTRY_WAIT_MS, () => {});
   }
 
   /**
-   * Whether a screen change is under way. The framework drops the pages it passes over only when
-   * the change ends, and a page entered meanwhile at one of their addresses is dropped with them.
+   * Whether a screen change is under way, from the start of its navigation to the end of its
+   * page's entry. The framework drops the pages it passes over only when the change ends, and a
+   * page entered meanwhile at one of their addresses is dropped with them; a navigation begun
+   * meanwhile is not shown at all.
    */
   changing(): boolean {
-    return this.#entering.size > 0;
+    return this.#entering.size > 0 || this.#navigatingTo !== undefined || this.#awaitingEntry.pending;
+  }
+
+  dispose(): void {
+    this.#awaitingEntry.cancel();
   }
 
   discard(path: string): void {

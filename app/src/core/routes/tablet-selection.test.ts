@@ -83,6 +83,21 @@ describe('the tablet selection', () => {
     expect(t.routing.history.entries().map((e) => e.name)).toEqual([T + 'leTueSmartPlug']);
   });
 
+  it.each([
+    ['while it is still being opened', false],
+    ['once it is on show', true],
+  ])('leaves a screen the user opens before the smart-plug list comes %s', async (_when, settled) => {
+    vi.useFakeTimers();
+    const t = setup();
+    await t.open('energia');
+    const vita = t.open('vita');
+    if (settled) await vita;
+    await vi.runAllTimersAsync();
+    await vita;
+    expect(t.current()).toBe(T + 'vita');
+    expect(t.routing.history.entries().map((e) => e.name)).toEqual([T + 'energia', T + 'vita']);
+  });
+
   it('opens the partner offer beside the life list, and nothing while none is known', async () => {
     const known = setup({ offer: 'SP_000' });
     const both = known.changes(2);

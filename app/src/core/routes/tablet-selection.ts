@@ -59,6 +59,11 @@ function param(to: RouteLocationNormalized, name: string): string | undefined {
  */
 export function installTabletSelection(router: Router, deps: TabletSelectionDeps): () => void {
   const timers = new TimerSet();
+  // Counts the navigations begun, so that a pane opened later knows whether the user moved on.
+  let begun = 0;
+  const removeBeforeEach = router.beforeEach(() => {
+    begun += 1;
+  });
   const removeAfterEach = router.afterEach((to, _from, failure) => {
     if (failure || typeof to.name !== 'string') return;
     const name = to.name;
@@ -75,7 +80,11 @@ export function installTabletSelection(router: Router, deps: TabletSelectionDeps
     switch (name) {
       case 'tabsController.energia': {
         deps.setItemSelected(SELECTED_ITEMS.smartPlug);
-        timers.later(0, () => void router.replace({ name: 'tabsController.leTueSmartPlug' }));
+        const entry = begun;
+        timers.later(0, () => {
+          // Replacing the screen the user has gone to meanwhile would lose it.
+          if (begun === entry) void router.replace({ name: 'tabsController.leTueSmartPlug' });
+        });
         return;
       }
       case 'tabsController.vita': {
@@ -98,6 +107,7 @@ export function installTabletSelection(router: Router, deps: TabletSelectionDeps
     }
   });
   return () => {
+    removeBeforeEach();
     removeAfterEach();
     timers.clear();
   };
