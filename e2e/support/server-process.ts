@@ -37,6 +37,8 @@ export async function startServerProcess(settings: ServerSettings): Promise<Serv
       APP_DIST: TEST_APP_DIST,
       // The browser tests tell the simulated boxes to confirm, delay or drop commands.
       BOX_CONTROL: '1',
+      // Every browser and API login of the run comes from loopback.
+      LOGINS_PER_ADDRESS: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -24,6 +24,7 @@ describe('loadConfig', () => {
       plugTariff: DEFAULT_PLUG_TARIFF,
       serviceAvailable: true,
       logLevel: 'warn',
+      loginsPerAddress: 30,
     });
   });
 
@@ -45,6 +46,7 @@ describe('loadConfig', () => {
         PLUG_TARIFF: '0.315',
         SERVICE_AVAILABLE: 'false',
         LOG_LEVEL: 'debug',
+        LOGINS_PER_ADDRESS: '500',
       },
       project,
     );
@@ -56,6 +58,7 @@ describe('loadConfig', () => {
       plugTariff: 0.315,
       serviceAvailable: false,
       logLevel: 'debug',
+      loginsPerAddress: 500,
     });
     expect(config.demoPasswordIsDefault).toBe(false);
   });
@@ -87,6 +90,8 @@ describe('loadConfig', () => {
     ['a tariff that is not a number', { PLUG_TARIFF: 'cheap' }, /PLUG_TARIFF/],
     ['an availability other than true or false', { SERVICE_AVAILABLE: 'down' }, /SERVICE_AVAILABLE/],
     ['a log level the logger does not know', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
+    ['no logins at all', { LOGINS_PER_ADDRESS: '0' }, /LOGINS_PER_ADDRESS/],
+    ['a login count that is not a whole number', { LOGINS_PER_ADDRESS: '2.5' }, /LOGINS_PER_ADDRESS/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig({ INIT_CWD: project, ...env })).toThrow(message);
   });

@@ -6,6 +6,7 @@ import { DB_FILE_NAME } from './app.ts';
 import { MIN_SECRET_LENGTH } from './auth/token.ts';
 import { DEFAULT_PLUG_TARIFF } from './energy/tariff.ts';
 import { LOG_LEVELS, type LogLevel } from './http/logging.ts';
+import { DEFAULT_AUTH_RATE_LIMITS } from './http/rate-limit.ts';
 
 export { DEFAULT_PLUG_TARIFF };
 
@@ -27,6 +28,8 @@ export interface AppConfig {
   serviceAvailable: boolean;
   /** the server log's level; `info` and below add one line per request */
   logLevel: LogLevel;
+  /** logins allowed from one address in 15 minutes */
+  loginsPerAddress: number;
 }
 
 const DEFAULT_PORT = 8080;
@@ -36,6 +39,7 @@ export const DEFAULT_DEMO_PASSWORD = 'nidora-demo1';
 /** Warnings and errors only: the console is the start lines' until LOG_LEVEL asks for more. */
 const DEFAULT_LOG_LEVEL: LogLevel = 'warn';
 export const TOKEN_SECRET_FILE = 'token-secret';
+const DEFAULT_LOGINS_PER_ADDRESS = DEFAULT_AUTH_RATE_LIMITS.loginPerAddress.max;
 
 const SERVER_SRC = dirname(fileURLToPath(import.meta.url));
 const DEFAULT_APP_DIST = resolve(SERVER_SRC, '../../app/dist');
@@ -51,6 +55,14 @@ function parseTariff(text: string | undefined): number {
   if (text === undefined || text === '') return DEFAULT_PLUG_TARIFF;
   if (!/^\d{1,3}(\.\d{1,6})?$/.test(text)) {
     throw new Error(`PLUG_TARIFF must be euro per kWh, such as 0.25, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function parseLoginsPerAddress(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_LOGINS_PER_ADDRESS;
+  if (!/^[1-9]\d{0,5}$/.test(text)) {
+    throw new Error(`LOGINS_PER_ADDRESS must be a whole number from 1 to 999999, not "${text}"`);
   }
   return Number(text);
 }
@@ -112,5 +124,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     plugTariff: parseTariff(env.PLUG_TARIFF),
     serviceAvailable: parseAvailability(env.SERVICE_AVAILABLE),
     logLevel: parseLogLevel(env.LOG_LEVEL),
+    loginsPerAddress: parseLoginsPerAddress(env.LOGINS_PER_ADDRESS),
   };
 }

@@ -3,6 +3,7 @@ import { buildServer } from './app.ts';
 import { BOX_CONTROL_PATH } from './box/index.ts';
 import { loadConfig } from './config.ts';
 import { createRepositories, migrate, openDatabase } from './db/index.ts';
+import { DEFAULT_AUTH_RATE_LIMITS } from './http/rate-limit.ts';
 import { loadIotSettings } from './iot/settings.ts';
 import { AVAILABILITY_CONTROL_PATH } from './pages/index.ts';
 import { DEMO_CUSTOMERS, MAIN_DEMO_EMAIL, seedDemoCustomers } from './seed/demo-customers.ts';
@@ -31,6 +32,9 @@ async function main(): Promise<void> {
     logger: { level: config.logLevel },
     plugTariff: config.plugTariff,
     serviceAvailable: config.serviceAvailable,
+    authRateLimits: {
+      loginPerAddress: { ...DEFAULT_AUTH_RATE_LIMITS.loginPerAddress, max: config.loginsPerAddress },
+    },
     controlRoutes: iot.boxControl,
   });
 
