@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { DEMO } from '../support/api-login.ts';
 import { pathOf, useBrowser } from '../support/browser.ts';
 import { seedLoggedInDevice } from '../support/device-storage.ts';
+import { openCardCatalog } from '../support/home-device.ts';
 
 const newDevice = useBrowser();
 
@@ -55,12 +56,8 @@ describe('code lost to an outage right after the start', () => {
         { timeout: 15_000 },
       )
       .toBe('fixed');
-    await page.locator('ion-menu-button:visible').click();
-    await page.locator('ion-menu ion-item', { hasText: 'Personalizza homepage' }).click();
-    const overlay = page.locator('ion-modal.nd-home-custom', { hasText: 'Personalizza pulsanti' });
-    await overlay.locator('ion-button', { hasText: 'Personalizza card' }).click();
-    const catalog = page.locator('ion-modal.nd-home-custom', { hasText: 'CARD DISPONIBILI' });
-    await expect.poll(() => catalog.locator('ion-title').textContent()).toBe('Personalizza card');
+    // The home customisation opens from the side menu, whose code was lost too.
+    await openCardCatalog(page);
     expect(await page.evaluate(() => (window as { ndMark?: number }).ndMark)).toBe(1);
     expect(pathOf(page)).toBe('/HomePage');
     await context.close();
