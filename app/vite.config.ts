@@ -55,16 +55,6 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    modulePreload: {
-      // The browser keeps a module preload that failed as failed for the page's life, and every
-      // import that needs it with it: past the start's own imports, a lazy import fetches its own
-      // modules, so that a link lost on the way costs only the chunk it asked for, which the retry
-      // asks for again.
-      resolveDependencies: (_file, deps, { hostId, hostType }) =>
-        hostType === 'html' || /(^|\/)index-[^/]*\.js$/.test(hostId)
-          ? deps
-          : deps.filter((dep) => dep.endsWith('.css')),
-    },
     rolldownOptions: {
       // Without this every Ionic component ships, used or not.
       treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\//.test(id) },

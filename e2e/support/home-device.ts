@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import type { DeviceMap, ScenarioRule, SmartPlug } from '@e-nidora/contract';
 import { homeLayoutKey, LOCAL_STORAGE } from '../../app/src/core/constants/tables.ts';
 import { DEVICE_UUID_KEY } from '../../app/src/platform/device-info.ts';
@@ -130,15 +130,4 @@ export async function seedHomeDevice(
     [LOCAL_STORAGE.isFirstAccess]: false,
   });
   return login;
-}
-
-/** The card catalogue of the home customisation, reached as a customer does: side menu, "Personalizza homepage". */
-export async function openCardCatalog(page: Page): Promise<Locator> {
-  await page.locator('ion-menu-button:visible').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Personalizza homepage' }).click();
-  const overlay = page.locator('ion-modal.nd-home-custom', { hasText: 'Personalizza pulsanti' });
-  await overlay.locator('ion-button', { hasText: 'Personalizza card' }).click();
-  const catalog = page.locator('ion-modal.nd-home-custom', { hasText: 'CARD DISPONIBILI' });
-  await expect.poll(() => catalog.locator('ion-title').textContent()).toBe('Personalizza card');
-  return catalog;
 }

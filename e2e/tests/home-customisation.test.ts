@@ -5,7 +5,6 @@ import { DEMO } from '../support/api-login.ts';
 import { pathOf, useBrowser } from '../support/browser.ts';
 import { readDeviceStorage, seedDeviceStorage, seedLoggedInDevice } from '../support/device-storage.ts';
 import { withAppContext } from '../support/app-handle.ts';
-import { openCardCatalog } from '../support/home-device.ts';
 
 const DEVICE_UUID = 'e2e-home-custom-device';
 
@@ -29,7 +28,13 @@ describe('the home customisation on a phone', () => {
     const cardsKey = async () =>
       homeLayoutKey((await readDeviceStorage(page)).uuid!, login.orderNumber, 'Widgets');
 
-    const catalog = await openCardCatalog(page);
+    await page.locator('ion-menu-button:visible').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Personalizza homepage' }).click();
+    const overlay = page.locator('ion-modal.nd-home-custom', { hasText: 'Personalizza pulsanti' });
+    await overlay.locator('ion-button', { hasText: 'Personalizza card' }).click();
+
+    const catalog = page.locator('ion-modal.nd-home-custom', { hasText: 'CARD DISPONIBILI' });
+    await expect.poll(() => catalog.locator('ion-title').textContent()).toBe('Personalizza card');
     await catalog
       .getByText('Scegli e riordina le tue card preferite, che verranno visualizzate in homepage.')
       .waitFor();

@@ -10,8 +10,6 @@ import { loadSplitScreen, loadTabsShell } from '../core/router.ts';
 import { SESSION_SHELL } from '../core/shell/session-shell.ts';
 import type { StartedApplication } from '../core/startup.ts';
 import { loadOverlays } from '../platform/overlay-loader.ts';
-import { chunkRetry } from '../platform/chunk-retry.ts';
-import { EVENTS_KEY } from '../core/events/names.ts';
 import { createKeyboardHandler, NdDivider, stopccp } from '../core/helpers/directives.ts';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -33,11 +31,6 @@ export async function buildApplication(start: ApplicationStart): Promise<AppCont
     isTablet: start.isTablet,
     storageBackend: window.localStorage,
     fetch: (input, init) => window.fetch(input, init),
-  });
-  // Code that would not load is asked for again once the body controller sees the link come back.
-  chunkRetry.connect({
-    isOnline: () => context.root.state.comunicationStatus.connected,
-    onBackOnline: (listener) => context.hub.on(EVENTS_KEY.connectionStatus.isGoneOnline, listener),
   });
   const { settled } = await startModules(context);
   const app = createApp(App)
@@ -64,9 +57,9 @@ export async function buildApplication(start: ApplicationStart): Promise<AppCont
   // them, all without holding back that screen.
   afterFirstPaint(() => {
     context.firstScreenShown.value = true;
-    chunkRetry.prefetch(loadOverlays);
-    chunkRetry.prefetch(loadTabsShell);
-    if (context.isTablet) chunkRetry.prefetch(loadSplitScreen);
+    void loadOverlays().catch(() => {});
+    void loadTabsShell().catch(() => {});
+    if (context.isTablet) void loadSplitScreen().catch(() => {});
   });
   await settled;
   return context;

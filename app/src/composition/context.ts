@@ -40,13 +40,12 @@ import type { DataServices } from './data-services.ts';
 import type { AppModule, LazyModules } from './module.ts';
 import { routingModule } from './routing.ts';
 import * as services from './services.ts';
-import { retryingImport } from '../platform/chunk-retry.ts';
 
 type SessionModules = typeof import('./session-modules.ts');
 
 /** The stores, the loader, the links and the home's drivers: only a logged-in session needs them. */
 export const SESSION_MODULES: LazyModules<SessionModules> = {
-  load: retryingImport(() => import('./session-modules.ts')),
+  load: () => import('./session-modules.ts'),
   startOrder: (loaded) => loaded.SESSION_START_ORDER,
 };
 

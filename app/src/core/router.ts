@@ -20,7 +20,6 @@ import {
 import { trackHistory } from './routes/tracked-history.ts';
 import ScreenHost from '../templates/general/ScreenHost.vue';
 import StartPage from '../templates/general/StartPage.vue';
-import { retryingImport } from '../platform/chunk-retry.ts';
 
 /** What one route's page shows: one page, or on tablets the section's list beside the screen. */
 export type ScreenLayout =
@@ -60,8 +59,8 @@ export interface RouteComponents {
 
 // Not drawn by the first screen (the intro or the login page): the router fetches them when a
 // navigation first needs them, unless the start has asked for them before.
-export const loadTabsShell = retryingImport(() => import('../templates/tabsController.vue'));
-export const loadSplitScreen = retryingImport(() => import('../templates/general/SplitScreen.vue'));
+export const loadTabsShell = () => import('../templates/tabsController.vue');
+export const loadSplitScreen = () => import('../templates/general/SplitScreen.vue');
 
 export interface AppRouterDeps extends TabShellOptions {
   isTablet: boolean;

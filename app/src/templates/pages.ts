@@ -1,5 +1,4 @@
-import { defineComponent, h, type Component } from 'vue';
-import { lazyComponent, retryingImport } from '../platform/chunk-retry.ts';
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import { PAIRING_PAGES } from './pairing/pairing-pages.ts';
 
 /** A screen of the app, loaded on first use. */
@@ -9,8 +8,6 @@ export interface PageEntry {
   load(): Promise<Component>;
 }
 
-const loadPlaceholderPage = retryingImport(() => import('./general/PlaceholderPage.vue'));
-
 /**
  * Until a section's screens arrive, each of its pages is the shared placeholder with the page's
  * own title. A section's real screens replace their entries with imports of their own files.
@@ -19,7 +16,7 @@ function placeholder(title?: string): PageEntry {
   return {
     title,
     load: () =>
-      loadPlaceholderPage().then(({ default: PlaceholderPage }) =>
+      import('./general/PlaceholderPage.vue').then(({ default: PlaceholderPage }) =>
         defineComponent({
           name: 'PlaceholderScreen',
           inheritAttrs: false,
@@ -34,8 +31,7 @@ function placeholder(title?: string): PageEntry {
 
 /** A screen of its own. */
 function page(load: () => Promise<{ default: Component }>): PageEntry {
-  const retrying = retryingImport(load);
-  return { load: () => retrying().then((module) => module.default) };
+  return { load: () => load().then((module) => module.default) };
 }
 
 /** Every page, by its template path under `templates/`. */
@@ -129,7 +125,7 @@ const loaded = new Map<PageKey, Component>();
 export function pageComponent(key: PageKey): Component {
   let component = loaded.get(key);
   if (!component) {
-    component = lazyComponent(() => PAGES[key].load());
+    component = defineAsyncComponent(() => PAGES[key].load());
     loaded.set(key, component);
   }
   return component;

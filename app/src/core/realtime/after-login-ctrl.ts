@@ -23,12 +23,10 @@ import type { BoxCalls, BoxLoads, RecordId, SmartPlugStore } from './stores.ts';
 import { AWS_BROKER_EVENTS, AWS_EVENT_TYPE } from './tables.ts';
 import { ignoreFailure } from './values.ts';
 import { TimerSet, type Cancel } from '../helpers/timer-set.ts';
-import { retryingImport } from '../../platform/chunk-retry.ts';
 
 /** The link libraries, in a chunk of their own: the app starts without them. */
-const loadLinkModule = retryingImport(() => import('./link-clients.ts'));
 export const loadLinkClients = (): Promise<LinkClients> =>
-  loadLinkModule().then((module) => module.linkClients);
+  import('./link-clients.ts').then((module) => module.linkClients);
 
 /** A plug whose switch request failed shows its old state again this long after. */
 export const PLUG_REQUEST_FAILED_REVERT_MS = 1000;

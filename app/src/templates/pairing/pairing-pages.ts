@@ -1,14 +1,11 @@
 import { defineComponent, h, type Component } from 'vue';
-import { retryingImport } from '../../platform/chunk-retry.ts';
 import type { PageEntry } from '../pages.ts';
-
-const loadWizardStep = retryingImport(() => import('./WizardStep.vue'));
 
 /** One wizard's page: the shared step screen, told which wizard it shows. */
 function wizard(state: string): PageEntry {
   return {
     load: () =>
-      loadWizardStep().then(({ default: WizardStep }) =>
+      import('./WizardStep.vue').then(({ default: WizardStep }) =>
         defineComponent({
           name: 'PairingWizardScreen',
           inheritAttrs: false,
@@ -21,10 +18,9 @@ function wizard(state: string): PageEntry {
   };
 }
 
-const own = (load: () => Promise<{ default: unknown }>): PageEntry => {
-  const retrying = retryingImport(load);
-  return { load: () => retrying().then((module) => module.default as never) };
-};
+const own = (load: () => Promise<{ default: unknown }>): PageEntry => ({
+  load: () => load().then((module) => module.default as never),
+});
 
 /** The device list, the kind chooser and every wizard, by their template paths. */
 export const PAIRING_PAGES = {

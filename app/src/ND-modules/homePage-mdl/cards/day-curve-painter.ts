@@ -1,11 +1,13 @@
 import type { Chart } from 'chart.js';
 import type { DayCurveConfig, PowerPoint } from '../../../core/helpers/chart.ts';
 import type { DayCurvePainter } from './storico-potenza-widget.ts';
-import { loadChartHelpers, loadChartJs } from '../../../core/helpers/chart-loader.ts';
 
 /** Chart.js and the shared chart options load with the first curve a card draws, not with the home. */
 async function chartLibrary() {
-  const [chartJs, helpers] = await Promise.all([loadChartJs(), loadChartHelpers()]);
+  const [chartJs, helpers] = await Promise.all([
+    import('chart.js'),
+    import('../../../core/helpers/chart.ts'),
+  ]);
   const { Chart, LineController, LineElement, PointElement, LinearScale, Filler } = chartJs;
   Chart.register(LineController, LineElement, PointElement, LinearScale, Filler);
   return { Chart, genericGraphOptions: helpers.genericGraphOptions };

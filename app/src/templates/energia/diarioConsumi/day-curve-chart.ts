@@ -1,6 +1,5 @@
 import type { Chart, Scale } from 'chart.js';
 import type { PowerCurve } from '@e-nidora/contract';
-import { loadChartHelpers, loadChartJs } from '../../../core/helpers/chart-loader.ts';
 
 const DAY_END_MS = 86_399_999;
 const TICK_MS = 14_400_000;
@@ -13,7 +12,7 @@ let registered = false;
 /** Chart.js and the shared options come with the first day detail, not with the diary. */
 async function chartLibrary() {
   const [{ Chart, LineController, LineElement, PointElement, LinearScale, Filler }, { genericGraphOptions }] =
-    await Promise.all([loadChartJs(), loadChartHelpers()]);
+    await Promise.all([import('chart.js'), import('../../../core/helpers/chart.ts')]);
   if (!registered) {
     Chart.register(LineController, LineElement, PointElement, LinearScale, Filler);
     registered = true;
