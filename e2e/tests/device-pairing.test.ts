@@ -57,8 +57,9 @@ describe('pairing a device with the box', () => {
     try {
       await logInOnScreen(page);
       await openDeviceList(page);
+      // The list's screen loads on first use: drawn a moment after the route changes.
+      await expect.poll(() => listed(page)).toContain("Porta d'ingresso");
       const before = await listed(page);
-      expect(before).toContain("Porta d'ingresso");
 
       await page.locator('.nd-pair-new:visible').click();
       await page.locator('.nd-pair-kind:visible', { hasText: 'Sensore porta/finestra' }).click();
